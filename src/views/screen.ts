@@ -1,0 +1,32 @@
+/** Options a route gives the screen it opens. */
+export interface ScreenOptions {
+  /** Lay the screen out over the full height of the phone. */
+  fullscreen?: boolean;
+  /** Dashboard tab to show. */
+  tab?: string;
+  /** Open the dashboard with its side menu shown. */
+  menu?: boolean;
+  /** Open the dashboard and start the native alarm. */
+  launchAlarm?: boolean;
+  /** Login screen only: run once the member has signed in. */
+  success?: () => void;
+}
+
+/**
+ * What the shell places in its content area. A screen draws itself into `el`; it loads its data in
+ * `fetch` (or draws at once in `render`) and hides the loader when drawn. `remove()` releases
+ * everything it added: listeners, timers, components; after it nothing of the screen runs.
+ */
+export interface Screen {
+  readonly el: HTMLElement;
+  fetch?(): void;
+  render?(): unknown;
+  remove(): void;
+}
+
+export type ScreenConstructor = new (options: ScreenOptions) => Screen;
+
+/** A screen module as the registry loads it. */
+export interface ScreenModule {
+  default: ScreenConstructor;
+}

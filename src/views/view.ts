@@ -1,0 +1,137 @@
+import type { Signal } from '../signals/signal';
+import type { Model, ModelEvent } from '../models/model';
+
+export interface ViewInit {
+  /** Use this element instead of making one. */
+  el?: HTMLElement;
+  tagName?: string;
+  className?: string;
+}
+
+interface Removable {
+  remove(): void;
+}
+
+/**
+ * Base of every screen and component. A view owns what it adds: signal and model listeners,
+ * DOM listeners, timers and child views registered through the methods below are all released
+ * by `remove()`. Handlers registered here, and callbacks wrapped by `guard`, never run after
+ * `remove()`, so a late answer cannot draw into a screen that is gone.
+ */
+export class View {
+  readonly el: HTMLElement;
+  private releases: (() => void)[] = [];
+  private removedFlag = false;
+
+  constructor(init: ViewInit = {}) {
+    this.el = init.el ?? document.createElement(init.tagName ?? 'div');
+    if (init.className) this.el.className = init.className;
+  }
+
+  get isRemoved(): boolean {
+    return this.removedFlag;
+  }
+
+  /** Wraps a callback so that it does nothing once the view is removed. */
+  guard<Args extends unknown[]>(callback: (...args: Args) => void): (...args: Args) => void {
+    return (...args: Args) => {
+      if (!this.removedFlag) callback(...args);
+    };
+  }
+
+  /** Listens to a signal until the view is removed; returns an early release. */
+  listenTo<Args extends unknown[]>(signal: Signal<Args>, handler: (...args: Args) => void): () => void {
+    return this.own(signal.add(this.guard(handler)));
+  }
+
+  /** Listens to a model event until the view is removed; returns an early release. */
+  listenToModel<M extends Model<object>>(
+    model: M,
+    event: ModelEvent,
+    handler: (model: M) => void,
+  ): () => void {
+    return this.own(model.on(event, this.guard(handler)));
+  }
+
+  /**
+   * Delegated DOM listener on the view's element: with a selector, runs for events whose target
+   * lies inside a matching descendant, with that descendant as second argument.
+   */
+  delegate<K extends keyof HTMLElementEventMap>(
+    type: K,
+    selector: string | null,
+    handler: (event: HTMLElementEventMap[K], matched: HTMLElement) => void,
+    options?: AddEventListenerOptions,
+  ): () => void {
+    const listener = (event: Event): void => {
+      if (this.removedFlag) return;
+      if (selector === null) {
+        handler(event as HTMLElementEventMap[K], this.el);
+        return;
+      }
+      const target = event.target instanceof Element ? event.target.closest(selector) : null;
+      if (target instanceof HTMLElement && this.el.contains(target))
+        handler(event as HTMLElementEventMap[K], target);
+    };
+    this.el.addEventListener(type, listener, options);
+    return this.own(() => this.el.removeEventListener(type, listener, options));
+  }
+
+  /** DOM listener on another target (window, document, a child element) until the view is removed. */
+  listenDom(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): () => void {
+    const listener = this.guard(handler);
+    target.addEventListener(type, listener, options);
+    return this.own(() => target.removeEventListener(type, listener, options));
+  }
+
+  /** A timer cleared on removal; returns a cancel function. */
+  later(callback: () => void, ms: number): () => void {
+    const id = setTimeout(this.guard(callback), ms);
+    return this.own(() => clearTimeout(id));
+  }
+
+  /** A repeating timer cleared on removal; returns a cancel function. */
+  every(callback: () => void, ms: number): () => void {
+    const id = setInterval(this.guard(callback), ms);
+    return this.own(() => clearInterval(id));
+  }
+
+  /** Takes a child view or a release function; it is removed or run when this view is removed. */
+  own(release: () => void): () => void;
+  own<Child extends Removable>(child: Child): Child;
+  own(item: (() => void) | Removable): (() => void) | Removable {
+    const release = typeof item === 'function' ? item : () => item.remove();
+    let released = false;
+    const once = (): void => {
+      if (released) return;
+      released = true;
+      this.releases = this.releases.filter((r) => r !== once);
+      release();
+    };
+    if (this.removedFlag) {
+      once();
+      return item;
+    }
+    this.releases.push(once);
+    return typeof item === 'function' ? once : item;
+  }
+
+  /** Query inside the view's element. */
+  find<E extends Element = HTMLElement>(selector: string): E | null {
+    return this.el.querySelector<E>(selector);
+  }
+
+  /** Releases everything the view added, then takes its element out of the page. Safe to call twice. */
+  remove(): void {
+    if (this.removedFlag) return;
+    this.removedFlag = true;
+    for (const release of [...this.releases].reverse()) release();
+    this.releases = [];
+    this.el.remove();
+  }
+}

@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { templatesPlugin } from './vite/templates_plugin';
+import { imagesPlugin } from './vite/images_plugin';
 
 export default defineConfig({
   base: './',
+  // Screen templates compiled at build time, and the brand site address filled into the text catalogue.
+  plugins: [templatesPlugin(), imagesPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },

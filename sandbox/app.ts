@@ -15,8 +15,14 @@ export function onReset(handler: () => void): void {
  */
 export async function buildSandbox(): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  await app.register(cors, { origin: sandboxSettings.appOrigins, credentials: false });
+  await app.register(cors, {
+    origin: sandboxSettings.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    credentials: false,
+  });
 
+  await app.register((await import('./account')).accountApi);
+  await app.register((await import('./content/content_api')).contentApi, { onReset });
   app.get('/health', async () => ({ status: 'ok' }));
   app.post('/__test/reset', async () => {
     for (const reset of resetHandlers) reset();

@@ -1,2 +1,32 @@
-// Entry module of the start page. The start-up sequence is wired here as its pieces land.
-document.documentElement.dataset.started = 'true';
+// Entry module of the start page. The URL-scheme hook comes first, before anything else loads.
+import './url_scheme_hook';
+import { phoneBridge } from './platform';
+import { deviceServices } from './utils/device_services';
+import './config/config';
+import { localeManager } from './managers/localeManager';
+import { onlineSignal } from './signals/online_signal';
+import { scaleViewport } from './utils/viewport';
+
+// Addresses that open the installed app reach the URL-scheme entry point, early or late.
+phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));
+phoneBridge.app
+  .getLaunchUrl()
+  .then((url) => {
+    if (url) window.handleOpenURL?.(url);
+  })
+  .catch(() => undefined);
+
+window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
+window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
+
+scaleViewport();
+
+deviceServices.ready(() => {
+  deviceServices.getLocaleDevice((deviceLocale) => {
+    localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), () => {
+      import('./app')
+        .then(({ app }) => app.initialize())
+        .catch((error: unknown) => console.error('start', error));
+    });
+  });
+});

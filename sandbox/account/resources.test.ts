@@ -1,0 +1,369 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildSandbox } from '../app';
+import { accountSettings } from '../settings';
+import { resetAccountApi } from './index';
+import { today } from './members';
+import { API, multipartBody, signIn } from './testing';
+import { keptUploads } from './upload_routes';
+import { CHALLENGE_REFERENCE } from './weekly_challenge';
+
+const { members } = accountSettings;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+describe('account API resources', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await buildSandbox();
+  });
+  afterAll(() => app.close());
+  beforeEach(async () => {
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    token = (await signIn(app, members.level2)).access;
+  });
+
+  const get = (path: string, query = '') =>
+    app.inject({
+      url: `${API}${path}?access_token=${token}&v=1.1.0${query}`,
+      headers: { host: '127.0.0.1:8787' },
+    });
+  const dashboard = async () => (await get('/api/oauth/dashboard', `&t=${Date.now()}`)).json();
+
+  describe('dashboard', () => {
+    it('carries the standing of the member', async () => {
+      const answer = await dashboard();
+      expect(answer).toMatchObject({
+        user_id: 1002,
+        level: 2,
+        level_label: 'Rêveuse',
+        points: 180,
+        purchases: 2,
+        subscription_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/),
+        rewards: { PACK_CURIEUSE: { status: 2, date: '02/07/2026' } },
+        alerts: [],
+      });
+      expect(answer.actions.length).toBeLessThanOrEqual(10);
+      expect(answer.challenges.length).toBeGreaterThan(0);
+    });
+
+    it('hands over queued alerts once, then an empty list', async () => {
+      const alerts = [
+        { type: 'points', number: 30, data: [{ label: 'Parrainer une amie', points: 20 }] },
+        { type: 'purchases', number: 1, data: [] },
+        { type: 'level', number: '', data: [{ level_up: true }] },
+      ];
+      const queued = await app.inject({
+        method: 'POST',
+        url: '/__test/alerts',
+        payload: { member: 1002, alerts },
+      });
+      expect(queued.statusCode).toBe(200);
+      expect((await dashboard()).alerts).toEqual(alerts);
+      expect((await dashboard()).alerts).toEqual([]);
+    });
+
+    it.each([
+      [
+        'an unknown member',
+        { member: 'nobody@example.com', alerts: [{ type: 'points', number: 1, data: [] }] },
+        404,
+      ],
+      ['a record without data', { member: 1002, alerts: [{ type: 'points', number: 1 }] }, 400],
+      ['no records', { member: members.level2.email, alerts: [] }, 400],
+    ])('refuses to queue alerts for %s', async (_case, payload, status) => {
+      expect((await app.inject({ method: 'POST', url: '/__test/alerts', payload })).statusCode).toBe(status);
+    });
+
+    it('lists every completed action beyond the ten of the dashboard', async () => {
+      token = (await signIn(app, members.level3)).access;
+      const answer = await dashboard();
+      expect(answer.more_actions).toBe(true);
+      expect(answer.actions).toHaveLength(10);
+      expect((await get('/api/oauth/user/actions')).json().actions.length).toBeGreaterThan(10);
+    });
+  });
+
+  describe('pack claims', () => {
+    const address = {
+      reference: 'PACK_REVEUSE',
+      type: 'rose',
+      country: '1',
+      city: 'Bordeaux',
+      zipCode: '33000',
+      adress1: '5 cours de l’Intendance',
+      adress2: '',
+      adress3: '',
+      adress4: '',
+      phone: '+33 6 23 45 67 89',
+      updateProfil: false,
+      comment: 'Merci !\nÀ bientôt',
+    };
+    const claim = (pack: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: `${API}/api/oauth/claims/packs?access_token=${token}&v=1.1.0`,
+        payload: { pack },
+      });
+
+    it.each([
+      ['no first address line', { adress1: '' }, 'adress1'],
+      ['no city', { city: '  ' }, 'city'],
+      ['a zip code of one character', { zipCode: '3' }, 'zipCode'],
+      ['no phone', { phone: '' }, 'phone'],
+      ['a line break in the city', { city: 'Bor\ndeaux' }, 'city'],
+      ['an unknown country', { country: '999' }, 'country'],
+      ['country 40 without a state', { country: '40' }, 'state'],
+      ['country 40 with an unknown state', { country: '40', state: '99' }, 'state'],
+    ])('refuses a claim with %s, naming the field', async (_case, change, field) => {
+      const answer = await claim({ ...address, ...change });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toMatchObject({ success: false, errors: { global: expect.any(String) } });
+      expect(answer.json().errors[field]).toEqual(expect.any(String));
+      expect((await dashboard()).rewards.PACK_REVEUSE).toBeUndefined();
+    });
+
+    it('refuses an unknown pack reference with a reason', async () => {
+      const answer = await claim({ ...address, reference: '../../etc' });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().reason).toEqual(expect.any(String));
+    });
+
+    it('records a claim as ordered today, once, and saves the address when asked', async () => {
+      const answer = await claim({ ...address, country: '40', state: '5', updateProfil: '1' });
+      expect(answer.json()).toMatchObject({ success: true });
+      expect((await dashboard()).rewards.PACK_REVEUSE).toMatchObject({ status: 1, date: today() });
+      expect((await get('/api/oauth/users')).json().user).toMatchObject({
+        country: '40',
+        state: '5',
+        zipcode: '33000',
+      });
+
+      const twice = await claim(address);
+      expect(twice.statusCode).toBe(409);
+      expect(twice.json().reason).toEqual(expect.any(String));
+    });
+  });
+
+  describe('weekly challenge', () => {
+    it('pages the community photos with offset and limit, served by the sandbox itself', async () => {
+      const pages = [];
+      for (const offset of [0, 21, 42, 63]) {
+        pages.push((await get('/api/oauth/weekly/challenge', `&offset=${offset}&limit=21`)).json());
+      }
+      expect(pages.map((page) => page.images.length)).toEqual([21, 21, 3, 0]);
+      const addresses = pages.flatMap((page) =>
+        page.images.map((photo: { image_reference: string }) => photo.image_reference),
+      );
+      expect(new Set(addresses).size).toBe(45);
+      const first = pages[0];
+      expect(first.level[0]).toBeGreaterThan(1);
+      expect(first.top_images.length).toBeGreaterThan(0);
+      expect(first.image.url).toMatch(/^\/\/127\.0\.0\.1:8787\/account-api\/img\//);
+
+      const thumbnail = new URL(first.images[0].image_thumbnail);
+      expect(thumbnail.origin).toBe('http://127.0.0.1:8787');
+      const picture = await app.inject({ url: thumbnail.pathname });
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(picture.body).toMatch(/^<svg /);
+      expect((await app.inject({ url: '/account-api/img/..%2Fsettings.ts' })).statusCode).toBe(404);
+    });
+
+    const entry = async (fields: Record<string, string | Blob>) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) {
+        if (value instanceof Blob) form.append(name, value, 'photo.jpg');
+        else form.append(name, value);
+      }
+      const body = await multipartBody(form);
+      return app.inject({
+        method: 'POST',
+        url: `${API}/api/oauth/challenges?access_token=${token}&v=1.1.0`,
+        ...body,
+      });
+    };
+
+    it('takes a photo entry for the current challenge and refuses one without a picture', async () => {
+      const photo = new Blob([JPEG], { type: 'image/jpeg' });
+      expect(
+        (
+          await entry({
+            'user_has_challenge[reference]': CHALLENGE_REFERENCE,
+            'user_has_challenge[file]': photo,
+          })
+        ).json(),
+      ).toEqual({
+        success: true,
+      });
+      expect(keptUploads()).toHaveLength(1);
+      const refused = await entry({ 'user_has_challenge[reference]': CHALLENGE_REFERENCE });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().errors.file).toEqual(expect.any(String));
+    });
+  });
+
+  describe('purchase proofs', () => {
+    const proof = async (fields: Record<string, string | Blob>, filename = 'IMG_0042.jpg') => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) {
+        if (value instanceof Blob) form.append(name, value, filename);
+        else form.append(name, value);
+      }
+      const body = await multipartBody(form);
+      return app.inject({
+        method: 'POST',
+        url: `${API}/api/oauth/checks/codes/ean?access_token=${token}`,
+        ...body,
+      });
+    };
+    const picture = new Blob([JPEG], { type: 'image/jpeg' });
+
+    it.each([
+      ['an unknown product code', { 'purchase[code]': '1234567890128', 'purchase[file]': picture }, 'code'],
+      ['no product code', { 'purchase[file]': picture }, 'code'],
+      ['no picture', { 'purchase[code]': '3760142000012' }, 'file'],
+      [
+        'an empty picture',
+        { 'purchase[code]': '3760142000012', 'purchase[file]': new Blob([], { type: 'image/jpeg' }) },
+        'file',
+      ],
+      [
+        'a file that is no picture',
+        { 'purchase[code]': '3760142000012', 'purchase[file]': new Blob(['hi'], { type: 'text/plain' }) },
+        'file',
+      ],
+    ])('refuses a proof with %s through "errors"', async (_case, fields, field) => {
+      const answer = await proof(fields);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ success: false, errors: { [field]: expect.any(String) } });
+    });
+
+    it('refuses a body that is not multipart', async () => {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `${API}/api/oauth/checks/codes/ean?access_token=${token}`,
+        payload: { code: '3760142000012' },
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().errors.file).toEqual(expect.any(String));
+    });
+
+    it('takes a valid proof, keeps the picture in memory and announces the purchase on the next dashboard', async () => {
+      const answer = await proof({
+        'purchase[code]': '3760142000012',
+        'purchase[file]': picture,
+        'purchase[shop]': 'Lyon',
+      });
+      expect(answer.json()).toEqual({ success: true });
+      expect(keptUploads()[0]).toMatchObject({
+        filename: 'IMG_0042.jpg',
+        mimetype: 'image/jpeg',
+        fields: { 'purchase[shop]': 'Lyon' },
+      });
+      const next = await dashboard();
+      expect(next.purchases).toBe(3);
+      expect(next.alerts).toEqual([{ type: 'purchases', number: 1, data: [] }]);
+    });
+  });
+
+  describe('member record, terms, places, devices', () => {
+    it('accepts the terms of the member who had not', async () => {
+      token = (await signIn(app, members.terms)).access;
+      expect((await get('/api/oauth/users')).json().user.accept_cgu).toBe(false);
+      const put = (payload: Record<string, unknown>) =>
+        app.inject({
+          method: 'PUT',
+          url: `${API}/api/oauth/accept/cgu?access_token=${token}&v=1.1.0`,
+          payload,
+        });
+      const refused = await put({ accept_cgu: false });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().message).toEqual(expect.any(String));
+      expect((await put({ accept_cgu: true })).json()).toEqual({ success: true });
+      expect((await get('/api/oauth/users')).json()).toMatchObject({
+        success: true,
+        user: { accept_cgu: true },
+      });
+    });
+
+    it('lists the countries, one of them (id 40) with states', async () => {
+      const { countries } = (await get('/api/oauth/country')).json();
+      expect(countries).toContainEqual({ id: 40, name: expect.any(String) });
+      expect((await get('/api/oauth/state')).json().states.length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      [{ type: 'ios', token: 'a'.repeat(64) }, 200],
+      [{ type: 'windows', token: 'a'.repeat(64) }, 400],
+      [{ type: 'android', token: '' }, 400],
+    ])('registers a device from form fields %o', async (fields, status) => {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `${API}/api/oauth/adds/devices?access_token=${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json().success).toBe(status === 200);
+    });
+
+    it('keeps the alarms the native component sends', async () => {
+      const post = (payload: Record<string, unknown>) =>
+        app.inject({ method: 'POST', url: `${API}/api/oauth/alarms?access_token=${token}`, payload });
+      expect((await post({ time: '07:30', label: 'Réveil' })).statusCode).toBe(200);
+      expect((await post({ time: '25:00' })).statusCode).toBe(400);
+      expect((await get('/api/oauth/alarms')).json().alarms).toEqual([{ time: '07:30', label: 'Réveil' }]);
+    });
+
+    it('refuses resources without a valid token', async () => {
+      const answer = await app.inject({ url: `${API}/api/oauth/dashboard?access_token=nope` });
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json().error).toBe('invalid_token');
+      expect((await app.inject({ url: `${API}/api/oauth/country` })).statusCode).toBe(401);
+    });
+  });
+
+  describe('test modes', () => {
+    const setMode = (mode: string) =>
+      app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode } });
+    const settled = async (promise: Promise<unknown>) => {
+      let done = false;
+      void promise.then(() => (done = true));
+      for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      return done;
+    };
+
+    it('fails every account request with 500 in the fail mode, until reset', async () => {
+      await setMode('fail');
+      expect((await get('/api/oauth/dashboard')).statusCode).toBe(500);
+      await app.inject({ method: 'POST', url: '/__test/reset' });
+      token = (await signIn(app, members.level2)).access;
+      expect((await get('/api/oauth/dashboard')).statusCode).toBe(200);
+    });
+
+    it('holds requests in the hang mode until the mode changes', async () => {
+      await setMode('hang');
+      const held = get('/api/oauth/dashboard');
+      expect(await settled(held)).toBe(false);
+      await setMode('ok');
+      expect((await held).statusCode).toBe(200);
+    });
+
+    it('refuses an unknown mode', async () => {
+      expect((await setMode('slow')).statusCode).toBe(400);
+    });
+  });
+});
+
+describe('account API closing', () => {
+  it('releases hung requests when the sandbox closes', async () => {
+    const app = await buildSandbox();
+    await app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode: 'hang' } });
+    const held = app.inject({ url: `${API}/api/oauth/country?access_token=x` });
+    await new Promise((resolve) => setImmediate(resolve));
+    await app.close();
+    expect((await held).statusCode).toBe(503);
+    resetAccountApi();
+  });
+});

@@ -1,0 +1,53 @@
+// Test-only operations of the account API: queue alerts for a member, switch the API's behaviour.
+import type { FastifyInstance } from 'fastify';
+import { isAccountMode, setAccountMode } from './account_mode';
+import { isRecord } from './guard';
+import { memberByEmail, memberById, type AlertRecord, type Json } from './members';
+
+function isJson(value: unknown, depth = 0): value is Json {
+  if (depth > 8) return false;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((entry) => isJson(entry, depth + 1));
+  return isRecord(value) && Object.values(value).every((entry) => isJson(entry, depth + 1));
+}
+
+function isAlertRecord(value: unknown): value is AlertRecord {
+  return (
+    isRecord(value) &&
+    typeof value.type === 'string' &&
+    (typeof value.number === 'number' || typeof value.number === 'string') &&
+    Array.isArray(value.data) &&
+    isJson(value.data)
+  );
+}
+
+export function testRoutes(app: FastifyInstance): void {
+  /** Body: {"member": id or e-mail, "alerts": [alert records]}; the next dashboard of that member carries them. */
+  app.post('/__test/alerts', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const member =
+      typeof body.member === 'number'
+        ? memberById(body.member)
+        : typeof body.member === 'string'
+          ? memberByEmail(body.member)
+          : undefined;
+    if (!member) return reply.code(404).send({ error: 'unknown member' });
+    const alerts = Array.isArray(body.alerts) ? body.alerts : [];
+    if (alerts.length === 0 || !alerts.every(isAlertRecord)) {
+      return reply
+        .code(400)
+        .send({ error: 'alerts must be a non-empty list of {type, number, data} records' });
+    }
+    member.alerts.push(...structuredClone(alerts));
+    return { queued: member.alerts.length };
+  });
+
+  /** Body: {"mode": "ok" | "fail" | "hang" | "error"}. */
+  app.post('/__test/account-mode', async (request, reply) => {
+    const mode = isRecord(request.body) ? request.body.mode : undefined;
+    if (!isAccountMode(mode)) return reply.code(400).send({ error: 'mode must be ok, fail, hang or error' });
+    setAccountMode(mode);
+    return { mode };
+  });
+}

@@ -1,0 +1,121 @@
+/**
+ * The application module: owns the shared models and starts the app. Loading it makes the
+ * single objects the app runs on and installs `Config.getCurrentToken`; `initialize()` then
+ * creates the router and, in the installed app, the push registration, the status bar settings
+ * and the URL-scheme hand-over, once.
+ */
+import { getPorts, type AppPorts, type CachePort } from './app_ports';
+import { Config } from './config/config';
+import { cacheManager } from './managers/cacheManager';
+import { localeManager } from './managers/localeManager';
+import './managers/routeManager';
+import { TokenModel } from './models/api/token_model';
+import { CountryModel } from './models/api/country_model';
+import { StateModel } from './models/api/state_model';
+import { UserModel } from './models/api/user_model';
+import { fileStorage } from './models/file_storage_model';
+import { phoneBridge } from './platform';
+import type { PushNotification, StatusBarBridge } from './platform/phone_bridge';
+import { Router, type RouterDeps } from './router';
+import { clearSessionSignal } from './signals/clear_session_signal';
+import { resumeAppSignal } from './signals/resume_app_signal';
+import { urlSchemeSignal } from './signals/url_scheme_signal';
+import { takeOverUrlScheme } from './url_scheme_hook';
+import { deviceServices } from './utils/device_services';
+
+export interface AppModels {
+  api: { token: TokenModel; user: UserModel; country: CountryModel; state: StateModel };
+  storage: typeof fileStorage;
+}
+
+/** What `initialize` reaches; the module's own instance uses the real pieces. */
+export interface AppEnvironment {
+  ports: Readonly<AppPorts>;
+  cache: CachePort;
+  device: {
+    isInstalledApp(): boolean;
+    getNotificationPushServer(
+      key: string,
+      success: (registrationId: string) => void,
+      error: (error: string) => void,
+      onPush: (notification: PushNotification) => void,
+    ): void;
+  };
+  statusBar: StatusBarBridge;
+  onResume(listener: () => void): void;
+  createRouter(deps: RouterDeps): Router;
+}
+
+export function defaultEnvironment(): AppEnvironment {
+  return {
+    ports: getPorts(),
+    cache: cacheManager,
+    device: deviceServices,
+    statusBar: phoneBridge.statusBar,
+    onResume: (listener) => void phoneBridge.app.onResume(listener),
+    createRouter: (deps) => new Router(deps),
+  };
+}
+
+export class App {
+  readonly models: AppModels;
+  router: Router | undefined;
+
+  constructor(private readonly env: AppEnvironment = defaultEnvironment()) {
+    const ports = env.ports;
+    ports.facade.init({
+      locale: localeManager.currentLocale,
+      mode: 'url',
+      env: Config.env,
+      clientId: Config.clientIdApi,
+      secretId: Config.clientSecretApi,
+    });
+    const user = new UserModel();
+    this.models = {
+      api: { token: new TokenModel(), user, country: new CountryModel(), state: new StateModel() },
+      storage: fileStorage,
+    };
+    clearSessionSignal.setMemberRecord(user);
+    Config.getCurrentToken = () => this.models.api.token.getCurrentToken();
+  }
+
+  /** Starts the app; a second call does nothing (the router is the guard). */
+  initialize(): void {
+    if (this.router) return;
+    const { ports, device } = this.env;
+    ports.analytics.start(Config.trackingId55, Config.containerId55);
+    this.router = this.env.createRouter({
+      shell: ports.shell,
+      tokens: this.models.api.token,
+      storage: this.models.storage,
+      cache: this.env.cache,
+      analytics: ports.analytics,
+      alarm: ports.alarm,
+    });
+    if (!device.isInstalledApp()) return;
+
+    device.getNotificationPushServer(
+      Config.apiKeyPush,
+      (registrationId) => {
+        if (registrationId) Config.deviceTokenPush = registrationId;
+      },
+      () => undefined,
+      (notification) => this.openNotification(notification),
+    );
+    this.env.statusBar.setOverlaysWebView(false).catch(() => undefined);
+    this.env.statusBar.setBackgroundColor('#ffffff').catch(() => undefined);
+    this.env.onResume(() => resumeAppSignal.dispatch());
+    takeOverUrlScheme((url) => urlSchemeSignal.dispatch(url));
+  }
+
+  // A notification opened from the tray: its link opens its route; its medium is reported.
+  private openNotification(notification: PushNotification): void {
+    const url = notification.additionalData.url;
+    if (typeof url !== 'string' || url === '') return;
+    urlSchemeSignal.dispatch(url);
+    const medium = urlSchemeSignal.data.sessionMedium;
+    if (typeof medium === 'string') this.env.ports.analytics.trackNotification(medium);
+  }
+}
+
+export const app = new App();

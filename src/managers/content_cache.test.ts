@@ -1,0 +1,447 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentRecord } from '../models/api/content_record';
+import { BASE, ContentHarness, flush } from './__fixtures__/content_harness';
+import { CACHED, CacheManager, GROUPS, NOT_CACHED, STATE, type CacheEntry } from './content_cache';
+
+let harness: ContentHarness;
+let manager: CacheManager;
+let restore: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  harness = new ContentHarness();
+  restore = harness.install();
+  manager = new CacheManager(harness.env);
+});
+
+afterEach(() => {
+  restore();
+  vi.useRealTimers();
+});
+
+const TWO_HOURS = 7_200_000;
+
+function entry(fields: Partial<CacheEntry>): CacheEntry {
+  return { priority: 0, status: NOT_CACHED, state: STATE.NEW, path: '', ...fields };
+}
+
+function storeList(list: CacheEntry[]): void {
+  harness.store.set('cache', JSON.stringify(list));
+}
+
+/** Runs one synchronisation to its end and reports which completion ran. */
+async function synchronize(target: CacheManager = manager): Promise<'success' | 'error' | 'pending'> {
+  let outcome: 'success' | 'error' | 'pending' = 'pending';
+  target.synchronize(
+    () => (outcome = 'success'),
+    () => (outcome = 'error'),
+  );
+  await flush();
+  return outcome;
+}
+
+function fetchModel(reference: string, query?: [string, string][]) {
+  const Kind = manager.getModelWithReference(reference, ContentRecord);
+  const model = new Kind();
+  const outcome = { success: 0, error: [] as string[], sync: 0 };
+  model.on('sync', () => outcome.sync++);
+  model.fetch({ success: () => outcome.success++, error: (kind) => outcome.error.push(kind), query });
+  return { model, outcome };
+}
+
+describe('cache list request', () => {
+  it('asks the same address during a period and a new one after its boundary', async () => {
+    const periodStart = 1000 * TWO_HOURS;
+    const addresses: string[] = [];
+    for (const now of [periodStart + 1, periodStart + TWO_HOURS - 1, periodStart + TWO_HOURS]) {
+      harness.now = now;
+      await synchronize(new CacheManager(harness.env));
+      addresses.push(harness.calls.at(-1) ?? '');
+    }
+    expect(addresses[0]).toBe(`${BASE}cache?t=${periodStart}&v=1.1.0`);
+    expect(addresses[1]).toBe(addresses[0]);
+    expect(addresses[2]).toBe(`${BASE}cache?t=${periodStart + TWO_HOURS}&v=1.1.0`);
+  });
+
+  it('adds preview=true in preview', async () => {
+    harness.settings.preview = true;
+    await synchronize();
+    expect(harness.calls[0]).toMatch(/\/cache\?t=\d+&v=1\.1\.0&preview=true$/);
+  });
+
+  it('gives up after the time-out, keeps the handlers queued and runs them at the next synchronisation', async () => {
+    harness.answers.set('cache', { fail: 'hang' });
+    const first = vi.fn();
+    const failed = vi.fn();
+    manager.synchronize(first, failed);
+    await flush();
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(harness.settings.timeout);
+    await flush();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+
+    harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1, path: 'news/' }] } });
+    expect(await synchronize()).toBe('success');
+    expect(first).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a network failure', { fail: 'network' } as const],
+    ['a server error', { json: { error: 'down' }, status: 503 }],
+    ['an answer without a list', { json: { caches: 'none' } }],
+    ['an answer that is not JSON', { text: '<html>' }],
+  ])('keeps the previous list after %s', async (_label, answer) => {
+    const previous = [
+      entry({ reference: 'news', version: 1, status: CACHED, state: STATE.READ, path: 'news/' }),
+    ];
+    storeList(previous);
+    harness.answers.set('cache', answer);
+    expect(await synchronize()).toBe('error');
+    expect(manager.files).toEqual(previous);
+    expect(harness.requested('contents/')).toEqual([]);
+  });
+});
+
+describe('synchronize merge', () => {
+  it('keeps status and state of unchanged versions and renews changed ones', async () => {
+    storeList([
+      entry({ reference: 'same', version: 2, status: CACHED, state: STATE.READ, path: 'news/' }),
+      entry({ reference: 'changed', version: 1, status: CACHED, state: STATE.READ, path: 'news/' }),
+      entry({ reference: 'kind', version: 1, status: CACHED, state: STATE.READ, path: 'news/' }),
+    ]);
+    harness.answers.set('cache', {
+      json: {
+        caches: [
+          { id: 'same', version: 2, path: 'news/', level: [1] },
+          { id: 'changed', version: 2, path: 'news/' },
+          // "1" is not the same JSON value as 1.
+          { id: 'kind', version: '1', path: 'news/' },
+          { id: 'fresh', version: 1 },
+        ],
+      },
+    });
+    // No file answers: the pass stops at its first download, which leaves every status as merged.
+    expect(await synchronize()).toBe('success');
+    const byReference = new Map(manager.files?.map((e) => [e.reference, e]));
+    expect(byReference.get('same')).toMatchObject({
+      status: CACHED,
+      state: STATE.READ,
+      level: [1],
+      priority: 0,
+    });
+    expect(byReference.get('changed')).toMatchObject({ status: NOT_CACHED, state: STATE.NEW });
+    expect(byReference.get('kind')).toMatchObject({ status: NOT_CACHED, state: STATE.NEW });
+    expect(byReference.get('fresh')).toMatchObject({ status: NOT_CACHED, state: STATE.NEW, path: '' });
+    // The background pass tries the first file to download, the changed one.
+    expect(harness.requested('contents/')).toEqual([
+      `${BASE}contents/changed?v=1.1.0&os=ios&width=750&height=1334`,
+    ]);
+  });
+
+  it('sorts a group before its children, keeps flattening order among equals and never downloads the group', async () => {
+    harness.answers.set('cache', {
+      json: {
+        caches: [
+          {
+            version: 1,
+            path: 'ecard/',
+            level: [1, 2],
+            reference: 'spoofed',
+            children: [
+              { id: 'ecard_a', version: 1, path: 'ecard/a' },
+              {
+                version: 1,
+                path: 'ecard/deep/',
+                children: [{ id: 'ecard_deep', version: 1, path: 'ecard/deep/x' }],
+              },
+              { id: 'ecard_b', version: 1, path: 'ecard/b' },
+            ],
+          },
+          { id: 'news', version: 1, path: 'news/' },
+        ],
+      },
+    });
+    for (const reference of ['news', 'ecard_a', 'ecard_b', 'ecard_deep']) {
+      harness.answers.set(`contents/${reference}`, { json: { content: { name: reference } } });
+    }
+    await synchronize();
+    expect(manager.files?.map((e) => [e.reference ?? e.path, e.priority])).toEqual([
+      ['ecard/', 0],
+      ['news', 0],
+      ['ecard_a', 1],
+      ['ecard/deep/', 1],
+      ['ecard_b', 1],
+      ['ecard_deep', 2],
+    ]);
+    expect(manager.files?.[0]).not.toHaveProperty('children');
+    expect(manager.files?.[0]).not.toHaveProperty('reference');
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(harness.requested('contents/').map((url) => url.slice(BASE.length).split('?')[0])).toEqual([
+      'contents/news',
+      'contents/ecard_a',
+      'contents/ecard_b',
+      'contents/ecard_deep',
+    ]);
+  });
+
+  it('lets a group read badge survive the next launch when its version is unchanged', async () => {
+    const group = {
+      version: 1,
+      path: 'news/',
+      level: [2],
+      children: [{ id: 'n1', version: 1, path: 'news/1', level: [2] }],
+    };
+    harness.answers.set('cache', { json: { caches: [group] } });
+    harness.answers.set('contents/n1', { json: {} });
+    await synchronize();
+    expect(manager.getNewFiles(GROUPS.NEWS, 2)).toHaveLength(2);
+    await new Promise<void>((done) => manager.setFileState(STATE.READ, GROUPS.NEWS, 2, done));
+
+    const nextLaunch = new CacheManager(harness.env);
+    await synchronize(nextLaunch);
+    expect(nextLaunch.getNewFiles(GROUPS.NEWS, 2)).toEqual([]);
+
+    group.version = 2;
+    const afterChange = new CacheManager(harness.env);
+    await synchronize(afterChange);
+    expect(afterChange.getNewFiles(GROUPS.NEWS, 2).map((e) => e.path)).toEqual(['news/']);
+  });
+});
+
+describe('offline', () => {
+  it('with no stored list succeeds at once and every content fetch fails', async () => {
+    harness.online = false;
+    const success = vi.fn();
+    manager.synchronize(success);
+    expect(success).toHaveBeenCalledOnce();
+    const { outcome } = fetchModel('news');
+    await flush();
+    expect(outcome).toEqual({ success: 0, error: ['download'], sync: 0 });
+    expect(harness.calls).toEqual([]);
+  });
+
+  it('serves a cached file from the store and fails the others with "offline"', async () => {
+    harness.online = false;
+    storeList([
+      entry({ reference: 'news', version: 1, status: CACHED, path: 'news/' }),
+      entry({ reference: 'faq', version: 1, path: 'faq/' }),
+    ]);
+    harness.store.set('file_news', JSON.stringify({ content: { news: [{ title: 'Un' }] } }));
+    await synchronize();
+    const news = fetchModel('news');
+    const faq = fetchModel('faq');
+    await flush();
+    expect(news.outcome).toEqual({ success: 1, error: [], sync: 1 });
+    expect(news.model.get('content')).toEqual({ news: [{ title: 'Un' }] });
+    expect(faq.outcome).toEqual({ success: 0, error: ['offline'], sync: 0 });
+    expect(harness.calls).toEqual([]);
+  });
+});
+
+describe('downloads', () => {
+  beforeEach(() => {
+    harness.online = false;
+  });
+
+  async function loadList(list: CacheEntry[]): Promise<void> {
+    storeList(list);
+    await synchronize();
+    harness.online = true;
+  }
+
+  it('downloads again a stored file deleted behind the cache', async () => {
+    await loadList([entry({ reference: 'news', version: 1, status: CACHED, state: STATE.READ })]);
+    harness.answers.set('contents/news', { json: { content: { news: [1] } } });
+    const { model, outcome } = fetchModel('news');
+    await flush();
+    expect(outcome).toEqual({ success: 1, error: [], sync: 1 });
+    expect(model.get('content')).toEqual({ news: [1] });
+    expect(harness.requested('contents/news')).toHaveLength(1);
+    expect(harness.storedList()[0]).toMatchObject({ status: CACHED, state: STATE.NEW });
+  });
+
+  it.each([0, 3])('gives up after maxDownloadRetry + 1 attempts (maxDownloadRetry %i)', async (retries) => {
+    harness.settings.maxDownloadRetry = retries;
+    await loadList([entry({ reference: 'news', version: 1 })]);
+    harness.answers.set('contents/news', { json: { content: {} } });
+    harness.lost.add('file_news');
+    const { outcome } = fetchModel('news');
+    await flush();
+    expect(outcome).toEqual({ success: 0, error: ['download'], sync: 0 });
+    expect(harness.requested('contents/news')).toHaveLength(retries + 1);
+  });
+
+  it.each(['a/b', '..', 'a\\b'])(
+    'fails the download of reference %j cleanly with "save"',
+    async (reference) => {
+      await loadList([entry({ reference, version: 1 })]);
+      harness.answers.set(`contents/${encodeURIComponent(reference)}`, { json: { content: {} } });
+      const error = vi.fn();
+      manager.download(reference, undefined, error);
+      await flush();
+      expect(error).toHaveBeenCalledWith('save');
+      expect(manager.getFileInfo(reference)?.entry.status).toBe(NOT_CACHED);
+      expect(harness.fileKeys()).toEqual([]);
+    },
+  );
+
+  it('fails with "download" for a reference the list does not hold, without a request', async () => {
+    await loadList([]);
+    const error = vi.fn();
+    manager.download('unknown', undefined, error);
+    expect(error).toHaveBeenCalledWith('download');
+    expect(harness.calls).toEqual([]);
+  });
+
+  it('asks the file with v, os, width and height in that order, leaving out what is unknown', async () => {
+    await loadList([entry({ reference: 'news' })]);
+    expect(manager.getFileInfo('news')?.address).toBe(
+      `${BASE}contents/news?v=1.1.0&os=ios&width=750&height=1334`,
+    );
+    harness.settings.osDevice = undefined;
+    harness.screen = { width: 0, height: 0 };
+    expect(manager.getFileInfo('news')?.address).toBe(`${BASE}contents/news?v=1.1.0`);
+  });
+
+  it('stores an answer that is not JSON as empty content', async () => {
+    await loadList([entry({ reference: 'news', version: 1 })]);
+    harness.answers.set('contents/news', { text: 'oops' });
+    const { model, outcome } = fetchModel('news');
+    await flush();
+    expect(outcome.success).toBe(1);
+    expect(model.toJSON()).toEqual({});
+  });
+});
+
+describe('background pass', () => {
+  const list = {
+    caches: [
+      { id: 'a', version: 1 },
+      { id: 'b', version: 1 },
+      { id: 'c', version: 1 },
+    ],
+  };
+
+  it('downloads one file at a time, 500 ms apart', async () => {
+    harness.answers.set('cache', { json: list });
+    for (const id of ['a', 'b', 'c']) harness.answers.set(`contents/${id}`, { json: { content: { id } } });
+    await synchronize();
+    expect(harness.requested('contents/')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(harness.requested('contents/')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(harness.requested('contents/')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(harness.fileKeys()).toEqual(['file_a', 'file_b', 'file_c']);
+    expect(harness.storedList().map((e) => e.status)).toEqual([CACHED, CACHED, CACHED]);
+    expect(manager.backgroundDownload).toBe(false);
+  });
+
+  it('stops at the first failure and never starts again in this process', async () => {
+    harness.answers.set('cache', { json: list });
+    harness.answers.set('contents/a', { json: {} });
+    harness.answers.set('contents/b', { fail: 'network' });
+    harness.answers.set('contents/c', { json: {} });
+    await synchronize();
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(harness.requested('contents/')).toHaveLength(2);
+    expect(await synchronize()).toBe('success');
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(harness.requested('contents/')).toHaveLength(2);
+  });
+});
+
+describe('new files', () => {
+  const files: CacheEntry[] = [
+    entry({ reference: 'n1', path: 'news/1', level: [1, 2] }),
+    entry({ reference: 'n2', path: 'news/2', level: [2], state: STATE.READ }),
+    entry({ reference: 'n3', path: 'news/3', level: [3] }),
+    entry({ reference: 'n4', path: 'news/4', level: ['2'] }),
+    entry({ reference: 'n5', path: 'news/5' }),
+    entry({ reference: 'e1', path: 'ecard/1', level: [2] }),
+    entry({ reference: 't1', path: 'tutorial/1', level: [2, 3] }),
+    entry({ reference: 'x1', path: 'about/news/', level: [2] }),
+  ];
+
+  it.each([
+    ['NEWS', 2, GROUPS.NEWS, ['n1']],
+    ['REWARDS', 2, GROUPS.REWARDS, ['e1', 't1']],
+    ['TUTORIAL', 3, GROUPS.TUTORIAL, ['t1']],
+    ['all', 2, undefined, ['n1', 'e1', 't1', 'x1']],
+  ])(
+    'counts %s new entries at level %i by group, level and state',
+    async (_label, level, pattern, expected) => {
+      await new Promise<void>((done) => manager.setFiles(structuredClone(files), done));
+      expect(manager.getNewFiles(pattern, level).map((e) => e.reference)).toEqual(expected);
+    },
+  );
+
+  it('marks the group read and stores the list before completing', async () => {
+    await new Promise<void>((done) => manager.setFiles(structuredClone(files), done));
+    const done = vi.fn(() =>
+      expect(harness.storedList().find((e) => e.reference === 'e1')?.state).toBe(STATE.READ),
+    );
+    manager.setFileState(STATE.READ, GROUPS.REWARDS, 2, done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(manager.getNewFiles(GROUPS.REWARDS, 2)).toEqual([]);
+    expect(manager.getNewFiles(GROUPS.NEWS, 1).map((e) => e.reference)).toEqual(['n1']);
+  });
+
+  it('is empty before anything is loaded', () => {
+    expect(manager.getNewFiles(GROUPS.NEWS, 2)).toEqual([]);
+  });
+
+  it('reads a malformed stored list as far as it can', async () => {
+    harness.store.set(
+      'cache',
+      JSON.stringify([null, 5, { reference: 'n1', status: 'yes', state: 7, path: 3, level: [2] }]),
+    );
+    harness.online = false;
+    await synchronize();
+    expect(manager.files).toEqual([
+      { reference: 'n1', priority: 0, status: NOT_CACHED, state: STATE.NEW, path: '', level: [2] },
+    ]);
+  });
+});
+
+describe('browser mode', () => {
+  it('writes no file key and requests every file directly, with the extra query appended', async () => {
+    harness.settings.isApp = false;
+    harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1, path: 'news/' }] } });
+    harness.answers.set('contents/news', { json: { content: { news: ['a'] } } });
+    await synchronize();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(harness.requested('contents/')).toEqual([]);
+
+    for (let i = 0; i < 2; i++) {
+      const { model, outcome } = fetchModel('news', [['page', '2']]);
+      await flush();
+      expect(outcome).toEqual({ success: 1, error: [], sync: 1 });
+      expect(model.get('content')).toEqual({ news: ['a'] });
+    }
+    expect(harness.requested('contents/')).toEqual([
+      `${BASE}contents/news?v=1.1.0&os=ios&width=750&height=1334&page=2`,
+      `${BASE}contents/news?v=1.1.0&os=ios&width=750&height=1334&page=2`,
+    ]);
+    expect(harness.fileKeys()).toEqual([]);
+    expect(manager.files?.[0]?.status).toBe(NOT_CACHED);
+  });
+
+  it('behaves the same on Android below 4.4', async () => {
+    harness.noOffline = true;
+    harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1 }] } });
+    harness.answers.set('contents/news', { json: {} });
+    await synchronize();
+    fetchModel('news');
+    await flush();
+    expect(harness.requested('contents/')).toHaveLength(1);
+    expect(harness.fileKeys()).toEqual([]);
+  });
+});

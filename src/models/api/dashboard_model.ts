@@ -1,0 +1,221 @@
+/**
+ * The member's standing in the club: one shared record (`dashboardModel`). Online it merges the
+ * account API's answer; offline it takes the stored copy, which never holds the alerts. Every
+ * "sync" stores the copy; the application shell shows the alerts on "sync".
+ */
+import { Config } from '../../config/config';
+import type { HttpRequest } from '../../utils/http';
+import { onlineSignal } from '../../signals/online_signal';
+import { DB, fileStorage } from '../file_storage_model';
+import { Model } from '../model';
+import { ACCOUNT_PATH, accountRequest, accountUrl, isJsonRecord, type AccountFailure } from './account_api';
+
+/** An action still open ("challenges") or completed ("actions"). */
+export interface ActionRecord {
+  level?: number;
+  level_label?: string;
+  is_new?: boolean;
+  name?: string;
+  url?: string;
+  label?: string;
+  created_at?: string;
+  points?: number;
+  [field: string]: unknown;
+}
+
+/** A queued alert: "points", "points_init", "purchases" or "level" (other kinds show nothing). */
+export interface AlertRecord {
+  type: string;
+  number: number | string;
+  data: unknown[];
+  [field: string]: unknown;
+}
+
+/** A physical-pack claim: 1 ordered, 2 sent, with the date shown after the status. */
+export interface PackStatus {
+  status?: number;
+  date?: string;
+  [field: string]: unknown;
+}
+
+export interface AlertSummary {
+  new_points?: unknown;
+  new_purchases?: number;
+  new_level?: unknown;
+  [field: string]: unknown;
+}
+
+export interface DashboardAttributes {
+  user_id: number | string;
+  level: number;
+  level_label: string;
+  level_code: string;
+  points: number;
+  max_points: number;
+  purchases: number;
+  max_purchases: number;
+  challenges: ActionRecord[];
+  actions: ActionRecord[];
+  more_actions: boolean;
+  subscription_date: string;
+  rewards: Record<string, PackStatus>;
+  alerts: AlertRecord[];
+  alert: AlertSummary;
+  test: AlertRecord[];
+  [field: string]: unknown;
+}
+
+export interface DashboardFetchOptions {
+  /** Runs once the record has arrived (answer or stored copy). */
+  success?: (model: DashboardModel) => void;
+  /** Runs when the online request failed; nothing else happens then. */
+  error?: (failure: AccountFailure) => void;
+  /** Handed to the HTTP request. */
+  request?: Pick<HttpRequest, 'timeout' | 'headers'>;
+}
+
+function sameMember(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+export class DashboardModel extends Model<DashboardAttributes> {
+  constructor() {
+    super();
+    // The record lives as long as the process, so this subscription is never released.
+    this.on('sync', () => this.storeCopy());
+  }
+
+  /** Loads the record; online: `success` then "sync"; offline: "sync" then `success`. */
+  fetch(options: DashboardFetchOptions = {}): void {
+    Config.getUserID = () => {
+      const id = this.getUserId();
+      return id === undefined ? undefined : String(id);
+    };
+    if (!onlineSignal.isOnline()) {
+      fileStorage.getObject(DB.DASHBOARD, (copy) => {
+        this.reset(isJsonRecord(copy) ? (copy as Partial<DashboardAttributes>) : {});
+        this.trigger('sync');
+        options.success?.(this);
+      });
+      return;
+    }
+    accountRequest(
+      {
+        ...options.request,
+        method: 'GET',
+        url: accountUrl(ACCOUNT_PATH.DASHBOARD),
+        query: [
+          ['access_token', Config.getCurrentToken() ?? ''],
+          ['t', Date.now()],
+          ['v', Config.version],
+        ],
+      },
+      {
+        success: (answer) => {
+          const held = this.get('user_id');
+          // Another member's answer must not inherit the previous member's fields.
+          const otherMember =
+            answer.user_id !== undefined && answer.user_id !== null && held !== undefined && held !== null
+              ? !sameMember(answer.user_id, held)
+              : false;
+          if (otherMember) this.reset(answer as Partial<DashboardAttributes>);
+          else this.set(answer as Partial<DashboardAttributes>);
+          options.success?.(this);
+          this.trigger('sync');
+        },
+        error: (failure) => options.error?.(failure),
+      },
+    );
+  }
+
+  getUserId(): number | string | undefined {
+    return this.get('user_id') ?? undefined;
+  }
+
+  getLevel(): number | undefined {
+    const level = this.get('level');
+    return level === undefined || level === null || level === 0 ? undefined : level;
+  }
+
+  getLevelCode(): string {
+    const code = this.get('level_code');
+    return typeof code === 'string' ? code.toLowerCase() : '';
+  }
+
+  getlevelLabel(): string {
+    return this.get('level_label') ?? '';
+  }
+
+  getTheme(): string {
+    const level = this.getLevel();
+    return level === undefined ? '' : `theme${level}`;
+  }
+
+  getlevelLabelBackground(): string {
+    const level = this.getLevel();
+    return level === undefined ? '' : `img/dashboard/bg-${level}.jpg`;
+  }
+
+  getChallenges(): ActionRecord[] {
+    return this.get('challenges') ?? [];
+  }
+
+  getActions(): ActionRecord[] {
+    return this.get('actions') ?? [];
+  }
+
+  getMoreAction(): boolean | undefined {
+    return this.get('more_actions');
+  }
+
+  getSubscription(): string {
+    return this.get('subscription_date') ?? '';
+  }
+
+  getStatusPack(): Record<string, PackStatus> {
+    return this.get('rewards') ?? {};
+  }
+
+  /** The queued alerts; in demonstration mode ("showAlerts" and "debug") the test list instead. */
+  getAlerts(): AlertRecord[] {
+    if (Config.showAlerts && Config.debug) return this.get('test') ?? this.demonstrationAlerts();
+    return this.get('alerts') ?? [];
+  }
+
+  getAlertPoint(): unknown {
+    const alert = this.get('alert');
+    return alert ? alert.new_points : [];
+  }
+
+  getAlertPurchases(): number {
+    return this.get('alert')?.new_purchases ?? 0;
+  }
+
+  getAlertStatus(): unknown {
+    return this.get('alert')?.new_level ?? false;
+  }
+
+  /** Whether `levels` holds the member's level, as the same JSON value (3 does not match "3"). */
+  hasGrants(levels: readonly unknown[] | null | undefined): boolean {
+    const level = this.getLevel();
+    if (!Array.isArray(levels) || level === undefined) return false;
+    return levels.some((entry) => entry === level);
+  }
+
+  private demonstrationAlerts(): AlertRecord[] {
+    return [
+      { type: 'points', number: 30, data: this.getActions() },
+      { type: 'purchases', number: 1, data: [] },
+      { type: 'level', number: '', data: [{ level_up: true }] },
+      { type: 'points_init', number: 30, data: this.getActions() },
+    ];
+  }
+
+  /** Keeps the record without its alerts; the write is not awaited and its failure ignored. */
+  private storeCopy(): void {
+    const { alerts: _alerts, alert: _alert, ...copy } = this.toJSON();
+    fileStorage.setObject(DB.DASHBOARD, copy);
+  }
+}
+
+export const dashboardModel = new DashboardModel();

@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, fakeTransport, settle, type FakeTransport, type Reply } from './__fixtures__/fake_account';
+
+const { jar } = await vi.hoisted(async () => {
+  const { memoryCookies } = await import('./__fixtures__/fake_account');
+  return { jar: memoryCookies() };
+});
+const config = vi.hoisted(() => ({
+  apiV1: 'https://account.test/v1/',
+  version: '1.1.0',
+  clientIdApi: '1_ios',
+  clientSecretApi: 'ios-secret',
+  accountApiDomain: 'account.test',
+  debug: false,
+  getCurrentToken: (): string | undefined => undefined,
+}));
+vi.mock('../../utils/cookie', () => ({ cookie: jar }));
+vi.mock('../../config/config', () => ({ Config: config }));
+vi.mock('../../managers/localeManager', () => ({ localeManager: { getApiLocaleV1: () => 'fr' } }));
+
+const { TokenModel, COOKIES } = await import('./token_model');
+type TokenModelType = InstanceType<typeof TokenModel>;
+
+const TOKEN = '/v1/fr/oauth/v2/token';
+const CHECK = '/v1/fr/api/oauth/check/token';
+const ok = (json: Record<string, unknown>): Reply => ({ status: 200, json });
+const member = (access: string, extra: Record<string, unknown> = {}): Reply =>
+  ok({ access_token: access, expires_in: 3600, ...extra });
+const refused: Reply = { status: 400, json: { error: 'invalid_grant' } };
+
+let transport: FakeTransport;
+
+function answerInOrder(replies: Reply[]): void {
+  transport.respondWith(() => replies.shift() ?? { status: 500, text: 'unexpected request' });
+}
+
+function fields(body: string | undefined): [string, string][] {
+  return [...new URLSearchParams(body ?? '')];
+}
+
+function run(model: TokenModelType, options: Parameters<TokenModelType['fetch']>[0] = {}) {
+  const outcome = { success: 0, error: 0, sync: 0 };
+  model.on('sync', () => (outcome.sync += 1));
+  model.fetch({ ...options, success: () => (outcome.success += 1), error: () => (outcome.error += 1) });
+  return outcome;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  transport = fakeTransport();
+  jar.reset();
+  config.debug = false;
+});
+
+afterEach(() => {
+  transport.restore();
+  vi.useRealTimers();
+});
+
+interface FlowCase {
+  name: string;
+  cookies: Record<string, string>;
+  replies: Reply[];
+  requests: string[];
+  outcome: { success: number; error: number; sync: number };
+  cookiesAfter: Record<string, string>;
+  anonymous: boolean;
+}
+
+describe('TokenModel token flows', () => {
+  it.each<FlowCase>([
+    {
+      name: 'check accepted',
+      cookies: { token: 'T0', client_id: '1_ios' },
+      replies: [member('T1')],
+      requests: [`GET ${CHECK}?access_token=T0`],
+      outcome: { success: 1, error: 0, sync: 1 },
+      cookiesAfter: { token: 'T1', client_id: '1_ios' },
+      anonymous: false,
+    },
+    {
+      name: 'check refused, then refresh accepted',
+      cookies: { token: 'T0', refresh_token: 'R0', client_id: '7_old' },
+      replies: [refused, member('T2', { refresh_token: 'R2' })],
+      requests: [`GET ${CHECK}?access_token=T0`, `POST ${TOKEN}`],
+      outcome: { success: 1, error: 0, sync: 1 },
+      cookiesAfter: { refresh_token: 'R2', client_id: '7_old', token: 'T2' },
+      anonymous: false,
+    },
+    {
+      name: 'refresh refused, then anonymous',
+      cookies: { refresh_token: 'R0', client_id: '1_ios' },
+      replies: [refused, ok({ access_token: 'A1', expires_in: 3600 })],
+      requests: [`POST ${TOKEN}`, `POST ${TOKEN}`],
+      outcome: { success: 1, error: 0, sync: 1 },
+      cookiesAfter: {},
+      anonymous: true,
+    },
+    {
+      name: 'every attempt refused',
+      cookies: { token: 'T0', refresh_token: 'R0' },
+      replies: [refused, { status: 401, json: {} }, ok({ error: true })],
+      requests: [`GET ${CHECK}?access_token=T0`, `POST ${TOKEN}`, `POST ${TOKEN}`],
+      outcome: { success: 0, error: 1, sync: 0 },
+      cookiesAfter: {},
+      anonymous: true,
+    },
+    {
+      name: 'anonymous',
+      cookies: { client_id: '1_ios' },
+      replies: [ok({ access_token: 'A1', expires_in: 3600, refresh_token: 'RA' })],
+      requests: [`POST ${TOKEN}`],
+      outcome: { success: 1, error: 0, sync: 1 },
+      cookiesAfter: {},
+      anonymous: true,
+    },
+  ])('$name', async ({ cookies, replies, requests, outcome, cookiesAfter, anonymous }) => {
+    jar.reset(cookies);
+    answerInOrder(replies);
+    const model = new TokenModel();
+    const seen = run(model);
+    await settle();
+    expect(
+      transport.sent.map((r) => `${r.method} ${r.method === 'GET' ? r.address : r.url.pathname}`),
+    ).toEqual(requests);
+    expect(seen).toEqual(outcome);
+    expect(jar.snapshot()).toEqual(cookiesAfter);
+    expect(model.isAnonymous()).toBe(anonymous);
+    expect(model.hasTokenHistory()).toBe(false);
+  });
+
+  it('refreshes with the stored client id and the remembered refresh token', async () => {
+    jar.reset({ refresh_token: 'R0', client_id: '7_old' });
+    answerInOrder([member('T2', { refresh_token: 'R2' })]);
+    const model = new TokenModel();
+    run(model);
+    await settle();
+    expect(fields(transport.sent[0]?.body)).toEqual([
+      ['client_id', '7_old'],
+      ['client_secret', 'ios-secret'],
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', 'R0'],
+    ]);
+    expect(model.get('refresh_token')).toBe('R2');
+    expect(jar.writes.find((w) => w.name === COOKIES.REFRESH_TOKEN && w.value === 'R2')?.lifetime).toBe(
+      31104000,
+    );
+  });
+
+  it('sends the password grant form-encoded, fields in order, and keeps no refresh token unless persistent', async () => {
+    jar.reset({ refresh_token: 'R9', client_id: '7_old' });
+    answerInOrder([member('T1', { refresh_token: 'R1', first_login: true })]);
+    const model = new TokenModel();
+    const seen = run(model, { username: 'anna@maravines.test', password: 'p&ss wörd=' });
+    await settle();
+    const [sent] = transport.sent;
+    expect(sent?.contentType).toBe('application/x-www-form-urlencoded');
+    expect(sent?.body).toBe(
+      'client_id=1_ios&client_secret=ios-secret&grant_type=password' +
+        '&username=anna%40maravines.test&password=p%26ss%20w%C3%B6rd%3D',
+    );
+    expect(seen).toEqual({ success: 1, error: 0, sync: 1 });
+    expect(jar.snapshot()).toEqual({ client_id: '1_ios', token: 'T1' });
+    expect(model.isLogged()).toBe(true);
+    expect(model.isFirstLogin()).toBe(true);
+  });
+
+  it('sends the social-network grant with its URI and an empty id when none is given', async () => {
+    answerInOrder([member('T1')]);
+    run(new TokenModel(), { facebookAccessToken: 'FB1' });
+    await settle();
+    expect(fields(transport.sent[0]?.body)).toEqual([
+      ['client_id', '1_ios'],
+      ['client_secret', 'ios-secret'],
+      ['grant_type', 'http://account.test/grants/facebook'],
+      ['facebook_access_token', 'FB1'],
+      ['facebookId', ''],
+    ]);
+  });
+
+  it('takes "expires_in" as the session length and the token cookie lifetime, and then asks nothing', async () => {
+    answerInOrder([member('T1')]);
+    const model = new TokenModel();
+    run(model, { username: 'a', password: 'b' });
+    await settle();
+    expect(model.expireIn).toBe(Date.parse('2026-03-01T11:00:00Z'));
+    expect(jar.writes.find((w) => w.name === COOKIES.TOKEN && w.value === 'T1')?.lifetime).toBe(3600);
+
+    const again = run(model);
+    expect(again).toEqual({ success: 1, error: 0, sync: 0 });
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('after logout, validates handed-over tokens as anonymous and renews with the refresh token next', async () => {
+    answerInOrder([member('T1'), member('T2'), member('T3', { refresh_token: 'R3' })]);
+    const model = new TokenModel();
+    run(model, { username: 'a', password: 'b' });
+    await settle();
+    let done = false;
+    model.logout(() => (done = true));
+    expect(done).toBe(true);
+    expect(jar.snapshot()).toEqual({});
+    expect(model.getCurrentToken()).toBeUndefined();
+
+    model.accessToken = 'HA';
+    model.refreshToken = 'HR';
+    const check = run(model);
+    await settle();
+    expect(transport.sent[1]?.address).toBe(`${CHECK}?access_token=HA`);
+    expect(check.success).toBe(1);
+    expect(model.getCurrentToken()).toBe('T2');
+    expect(model.isAnonymous()).toBe(true);
+    expect(jar.snapshot()).toEqual({});
+
+    run(model);
+    await settle();
+    expect(fields(transport.sent[2]?.body)).toContainEqual(['refresh_token', 'HR']);
+    expect(model.isLogged()).toBe(true);
+    expect(jar.snapshot()).toEqual({ client_id: '1_ios', token: 'T3', refresh_token: 'R3' });
+  });
+
+  it('writes the "CRM" debug line and request addresses without any token or secret', async () => {
+    config.debug = true;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    jar.reset({ token: 'T-SECRET-0' });
+    answerInOrder([member('T-SECRET-1')]);
+    run(new TokenModel());
+    await settle();
+    expect(log).toHaveBeenCalledWith('CRM', 'Logged');
+    const written = JSON.stringify(log.mock.calls);
+    expect(written).not.toMatch(/T-SECRET|ios-secret/);
+  });
+});
+
+describe('TokenModel: one outcome per fetch', () => {
+  it.each([
+    { name: 'no answer', reply: 'network' as Reply },
+    { name: 'a 5xx', reply: { status: 503, text: 'down' } as Reply },
+    { name: 'an answer that is not JSON', reply: { status: 200, text: '<html>' } as Reply },
+  ])('$name clears nothing, tries nothing more and reports the error once', async ({ reply }) => {
+    jar.reset({ token: 'T0', client_id: '7_old' });
+    const atSend: Record<string, string>[] = [];
+    transport.respondWith(() => {
+      atSend.push(jar.snapshot());
+      return reply;
+    });
+    const model = new TokenModel();
+    const seen = run(model);
+    await settle();
+    expect(transport.sent).toHaveLength(1);
+    expect(atSend).toEqual([{ token: 'T0', client_id: '7_old' }]);
+    expect(jar.snapshot()).toEqual({ token: 'T0', client_id: '7_old' });
+    expect(seen).toEqual({ success: 0, error: 1, sync: 0 });
+    // The next guarded navigation checks the same token again rather than going anonymous.
+    expect(model.hasTokenHistory()).toBe(true);
+    transport.respondWith(() => member('T1'));
+    run(model);
+    await settle();
+    expect(transport.sent[1]?.address).toBe(`${CHECK}?access_token=T0`);
+    expect(model.isLogged()).toBe(true);
+  });
+
+  it("erases a refused check's cookies when the refusal arrives", async () => {
+    jar.reset({ token: 'T0', client_id: '7_old' });
+    const atSend: Record<string, string>[] = [];
+    const replies = [refused, ok({ access_token: 'A1', expires_in: 60 })];
+    transport.respondWith(() => {
+      atSend.push(jar.snapshot());
+      return replies.shift() ?? refused;
+    });
+    run(new TokenModel());
+    await settle();
+    expect(atSend).toEqual([{ token: 'T0', client_id: '7_old' }, {}]);
+  });
+
+  it('reports a refused then accepted chain as one success, after which "sync" follows', async () => {
+    jar.reset({ token: 'T0', refresh_token: 'R0' });
+    answerInOrder([refused, member('T2')]);
+    const model = new TokenModel();
+    const order: string[] = [];
+    model.on('sync', () => order.push('sync'));
+    model.fetch({ success: () => order.push('success'), error: () => order.push('error') });
+    await settle();
+    expect(order).toEqual(['success', 'sync']);
+  });
+
+  it('rebinds to a wanted client id and, when that is refused, keeps the fresh member token', async () => {
+    answerInOrder([member('T1'), { status: 403, json: { error: true } }]);
+    const model = new TokenModel();
+    const seen = run(model, { username: 'a', password: 'b', clientId: '2_android' });
+    await settle();
+    expect(transport.sent.map((r) => r.method)).toEqual(['POST', 'PUT']);
+    expect(transport.sent[1]?.address).toBe(
+      '/v1/fr/api/oauth/update/token?access_token=T1&client_id=2_android',
+    );
+    expect(seen).toEqual({ success: 1, error: 0, sync: 1 });
+  });
+
+  it('writes the client id after an accepted update', async () => {
+    jar.reset({ client_id: '7_old' });
+    answerInOrder([ok({ success: true })]);
+    const model = new TokenModel();
+    model.set({ access_token: 'T1' });
+    expect(model.isValidToken()).toBe(false);
+    let done = 0;
+    model.getToken(() => (done += 1));
+    await settle();
+    expect(done).toBe(1);
+    expect(jar.snapshot()).toEqual({ client_id: '1_ios' });
+    expect(model.isValidToken()).toBe(true);
+  });
+});
+
+describe('TokenModel: concurrent fetch calls', () => {
+  it('lets a second guarded navigation join the chain in flight instead of going anonymous', async () => {
+    jar.reset({ token: 'T0', refresh_token: 'R0' });
+    const held = deferred<Reply>();
+    const replies: (Reply | Promise<Reply>)[] = [refused, held.promise];
+    transport.respondWith(() => replies.shift() ?? refused);
+    const model = new TokenModel();
+    const first = run(model);
+    await settle();
+    const second = run(model);
+    await settle();
+    expect(transport.sent).toHaveLength(2);
+    held.resolve(member('T2'));
+    await settle();
+    expect(transport.sent).toHaveLength(2);
+    expect({ first, second }).toEqual({
+      first: { success: 1, error: 0, sync: 1 },
+      second: { success: 1, error: 0, sync: 1 },
+    });
+    expect(model.isLogged()).toBe(true);
+  });
+
+  it('lets no answer that arrives after logout bring the session back', async () => {
+    const held = deferred<Reply>();
+    transport.respondWith(() => held.promise);
+    const model = new TokenModel();
+    const seen = run(model, { username: 'a', password: 'b' });
+    await settle();
+    model.logout();
+    held.resolve(member('T1'));
+    await settle();
+    expect(seen).toEqual({ success: 0, error: 1, sync: 0 });
+    expect(jar.snapshot()).toEqual({});
+    expect(model.getCurrentToken()).toBeUndefined();
+  });
+
+  it("gives joined calls the chain's error too", async () => {
+    jar.reset({ token: 'T0' });
+    const held = deferred<Reply>();
+    transport.respondWith(() => held.promise);
+    const model = new TokenModel();
+    const first = run(model);
+    const second = run(model);
+    held.resolve('network');
+    await settle();
+    expect(transport.sent).toHaveLength(1);
+    expect([first.error, second.error]).toEqual([1, 1]);
+  });
+
+  it.each([
+    {
+      name: 'a call with credentials',
+      second: (model: TokenModelType) => run(model, { username: 'a', password: 'b' }),
+      request: `POST ${TOKEN}`,
+    },
+    {
+      name: 'a call after new tokens were handed over',
+      second: (model: TokenModelType) => {
+        model.accessToken = 'HANDED';
+        return run(model);
+      },
+      request: `GET ${CHECK}?access_token=HANDED`,
+    },
+  ])('runs $name once the chain has ended', async ({ second, request }) => {
+    const held = deferred<Reply>();
+    const replies: (Reply | Promise<Reply>)[] = [held.promise, member('T9')];
+    transport.respondWith(() => replies.shift() ?? refused);
+    const model = new TokenModel();
+    const first = run(model);
+    const later = second(model);
+    await settle();
+    expect(transport.sent).toHaveLength(1);
+    held.resolve(ok({ access_token: 'A1', expires_in: 3600 }));
+    await settle();
+    expect(transport.sent).toHaveLength(2);
+    const [, sent] = transport.sent;
+    expect(`${sent?.method} ${sent?.method === 'GET' ? sent.address : sent?.url.pathname}`).toBe(request);
+    expect(first).toEqual({ success: 1, error: 0, sync: 2 });
+    expect(later.success).toBe(1);
+    expect(model.getCurrentToken()).toBe('T9');
+  });
+});

@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage, type SessionTokens, type ShellPort } from './app_ports';
+import { FragmentHistory } from './managers/fragment_history';
+import { RouteManager } from './managers/routeManager';
+import { Router, type RouterDeps } from './router';
+import { updateHeaderViewSignal } from './signals/update_header_view_signal';
+import { updateItemSignal } from './signals/update_item_signal';
+import { urlSchemeSignal } from './signals/url_scheme_signal';
+import type { Screen, ScreenConstructor, ScreenOptions } from './views/screen';
+
+vi.mock('./managers/localeManager', () => ({ localeManager: { getText: (key: string) => key } }));
+
+interface Placed {
+  path: string;
+  options: ScreenOptions;
+}
+
+/** A token model whose `fetch` answers as told; `after` is the session state the answer leaves. */
+class FakeTokens implements SessionTokens {
+  accessToken: string | null | undefined;
+  refreshToken: string | null | undefined;
+  current: string | undefined;
+  anonymous = true;
+  outcome: 'member' | 'anonymous' | 'error' = 'member';
+  fetches = 0;
+  getCurrentToken() {
+    return this.current;
+  }
+  isAnonymous() {
+    return this.anonymous;
+  }
+  hasTokenHistory() {
+    return Boolean(this.accessToken) || Boolean(this.refreshToken);
+  }
+  fetch(options: { success?: () => void; error?: () => void }) {
+    this.fetches += 1;
+    this.accessToken = this.refreshToken = undefined;
+    if (this.outcome === 'error') return options.error?.();
+    this.current = 'token';
+    this.anonymous = this.outcome === 'anonymous';
+    options.success?.();
+  }
+}
+
+function memberTokens(): FakeTokens {
+  const tokens = new FakeTokens();
+  tokens.current = 'token';
+  tokens.anonymous = false;
+  return tokens;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let history: FragmentHistory;
+let placed: Placed[];
+let headers: unknown[][];
+let releaseHeader: () => void;
+
+function screenClass(path: string): ScreenConstructor {
+  return class implements Screen {
+    readonly el = document.createElement('div');
+    constructor(options: ScreenOptions) {
+      placed.push({ path, options });
+    }
+    remove() {}
+  };
+}
+
+function makeRouter(overrides: Partial<RouterDeps> = {}) {
+  const shell: ShellPort = {
+    render: vi.fn(),
+    setContent: vi.fn((_view, _options, callback?: () => void) => callback?.()),
+    getIframe: vi.fn((_s, _p, _o, callback?: () => void) => callback?.()),
+  };
+  const deps = {
+    shell,
+    tokens: memberTokens(),
+    storage: new MemoryStorage(),
+    cache: { synchronize: () => undefined },
+    analytics: { trackScreen: vi.fn(), trackInscriptionDone: vi.fn() },
+    alarm: { closeView: vi.fn() },
+    loadScreen: (path: string) =>
+      Promise.resolve(path.includes('facebook_cover') ? undefined : screenClass(path)),
+    isOnline: () => true,
+    isInstalledApp: () => false,
+    getText: (key: string) => `T(${key})`,
+    pageAddress: () => 'http://127.0.0.1/index.html',
+    routeManager: new RouteManager(history),
+    history,
+    ...overrides,
+  } satisfies RouterDeps;
+  return { router: new Router(deps), deps };
+}
+
+beforeEach(() => {
+  location.hash = '';
+  history = new FragmentHistory(window);
+  placed = [];
+  headers = [];
+  releaseHeader = updateHeaderViewSignal.add((...values: unknown[]) => headers.push(values));
+  urlSchemeSignal.data = {};
+});
+
+afterEach(() => {
+  history.stop();
+  releaseHeader();
+});
+
+describe('gotoLogged', () => {
+  const target = 'views/pages/faq/faq_view';
+  type Case = [string, Partial<FakeTokens>, boolean, boolean, string, number];
+  it.each<Case>([
+    ['remembered token, online, member answer', { accessToken: 'a' }, true, false, 'screen', 1],
+    [
+      'member, online, the check ends anonymous',
+      { current: 't', anonymous: false, outcome: 'anonymous' },
+      true,
+      true,
+      'login',
+      1,
+    ],
+    [
+      'member, online, the check fails',
+      { current: 't', anonymous: false, outcome: 'error' },
+      true,
+      true,
+      '#dashboard',
+      1,
+    ],
+    ['member, offline, screen works offline', { current: 't', anonymous: false }, false, true, 'screen', 0],
+    [
+      'member, offline, screen needs the network',
+      { current: 't', anonymous: false },
+      false,
+      false,
+      '#offline',
+      0,
+    ],
+    ['anonymous token, online', { current: 't', anonymous: true }, true, true, 'login', 0],
+    ['nothing, online', {}, true, true, 'login', 0],
+    ['nothing, offline', {}, false, true, '#offline', 0],
+  ])('%s: %s', async (_name, state, online, canOffline, expected, fetches) => {
+    const tokens = Object.assign(new FakeTokens(), state);
+    const { router } = makeRouter({ tokens, isOnline: () => online });
+    router.gotoLogged(target, canOffline, { tab: 'x' });
+    await flush();
+    const outcome =
+      placed[0]?.path === target
+        ? 'screen'
+        : placed[0]?.path === 'views/pages/login/login_view'
+          ? 'login'
+          : location.hash;
+    expect(outcome).toBe(expected);
+    expect(tokens.fetches).toBe(fetches);
+  });
+
+  it('opens the requested screen with its options once the login screen reports a sign-in', async () => {
+    const { router, deps } = makeRouter({ tokens: new FakeTokens() });
+    router.gotoLogged(target, true, { tab: 'news' });
+    await flush();
+    expect(placed).toEqual([
+      { path: 'views/pages/login/login_view', options: { fullscreen: true, success: expect.any(Function) } },
+    ]);
+    expect(deps.shell.setContent).toHaveBeenLastCalledWith(expect.anything(), placed[0]?.options, undefined);
+    placed[0]?.options.success?.();
+    await flush();
+    expect(placed[1]).toEqual({ path: target, options: { tab: 'news' } });
+  });
+
+  it('takes the page address tokens at the first check only, and not over a member session', async () => {
+    const pageAddress = () => 'http://127.0.0.1/?access_token=A&refresh_token=R#faq';
+    const tokens = new FakeTokens();
+    const fetchSpy = vi.spyOn(tokens, 'fetch');
+    const { router } = makeRouter({ tokens, pageAddress });
+    router.gotoLogged(target, true);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    tokens.anonymous = true;
+    tokens.current = undefined;
+    router.gotoLogged(target, true);
+    expect(tokens.accessToken).toBeUndefined();
+
+    const member = memberTokens();
+    makeRouter({ tokens: member, pageAddress }).router.gotoLogged(target, true);
+    expect(member.accessToken).toBeUndefined();
+  });
+
+  it('places nothing for a screen the registry lacks', async () => {
+    const { router, deps } = makeRouter();
+    router.resolve('rewards/facebook_cover/3');
+    await flush();
+    expect(deps.shell.setContent).not.toHaveBeenCalled();
+  });
+
+  it('closes the native alarm before placing a screen in the installed app', async () => {
+    const { router, deps } = makeRouter({ isInstalledApp: () => true });
+    router.resolve('faq');
+    await flush();
+    expect(deps.alarm.closeView).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('route handlers', () => {
+  const dash = 'views/pages/dashboard/dashboard_view';
+  it.each([
+    ['dashboard', dash, {}, [false, '', false], undefined],
+    ['dashboard/news', dash, { tab: 'news' }, [false, '', false], undefined],
+    ['news', dash, { tab: 'news' }, [false, '', false], undefined],
+    ['menu', dash, { menu: true }, [false, '', false], undefined],
+    ['alarm', dash, { launchAlarm: true }, [false, '', false], undefined],
+    ['faq', 'views/pages/faq/faq_view', {}, [true, '', false], undefined],
+    ['about', 'views/pages/about/about_view', {}, [true, '', false], undefined],
+    ['about/7', 'views/components/item_about/item_about_view', {}, [true, '', false], { itemId: '7' }],
+    [
+      'rewards/wallpapers',
+      'views/pages/rewards/wallpapers/wallpapers_view',
+      { fullscreen: true },
+      [true, 'T(list wallpapers title)', true],
+      undefined,
+    ],
+    [
+      'rewards/wallpapers/9',
+      'views/pages/rewards/wallpapers/full_wallpapers/full_wallpapers_view',
+      { fullscreen: true },
+      [true, '', false],
+      { itemId: '9' },
+    ],
+    [
+      'rewards/physical_pack/P2',
+      'views/pages/rewards/physical_pack/full_physical_pack/full_physical_pack_view',
+      { fullscreen: true },
+      [true, '', false],
+      { itemId: 'P2' },
+    ],
+    ['news/3', 'views/pages/news/full_news/full_news_view', {}, [true, '', false], { itemId: '3' }],
+    [
+      'weekly_challenges',
+      'views/pages/weekly_challenges/weekly_challenges_view',
+      {},
+      [true, 'T(defi photo title)', true],
+      undefined,
+    ],
+    ['book', 'views/pages/book/book_view', {}, [true, 'T(book title)', true], undefined],
+    [
+      'claims/R1/gift',
+      'views/pages/rewards/physical_pack/claim_form/claim_form_view',
+      {},
+      [true, 'T(physical pack title)', true],
+      { reference: 'R1', type: 'gift' },
+    ],
+    ['prehome', 'views/pages/prehome/prehome_view', { fullscreen: true }, undefined, undefined],
+    ['offline', 'views/pages/offline/offline_view', {}, undefined, undefined],
+  ])('%s opens %s with %j, header %j, item %j', async (fragment, path, options, header, item) => {
+    updateItemSignal.dispatch({ itemId: 'before' });
+    const { router } = makeRouter();
+    router.resolve(fragment);
+    await flush();
+    expect(placed).toEqual([{ path, options }]);
+    expect(headers).toEqual(header ? [header] : []);
+    expect(updateItemSignal.params).toEqual(item ?? { itemId: 'before' });
+  });
+
+  it.each([
+    ['loginApi/me', ['me', '', ''], 'my_profile', 'T(loginApi me )'],
+    ['loginApi/purchase/ean/success', ['purchase', 'ean', 'success'], 'purchase', 'T(loginApi purchase ean)'],
+    ['loginApi/book', ['book', '', ''], 'book', 'T(loginApi book )'],
+  ])('%s shows the account form, tracks and titles it', async (fragment, args, screen, title) => {
+    const { router, deps } = makeRouter();
+    router.resolve(fragment);
+    expect(deps.shell.getIframe).toHaveBeenCalledWith(...args, expect.any(Function));
+    expect(deps.analytics.trackScreen).toHaveBeenCalledWith(screen);
+    expect(headers).toEqual([[true, title, true]]);
+  });
+
+  it('sends loginApi to the offline page when offline, even with a session', () => {
+    const { router, deps } = makeRouter({ isOnline: () => false });
+    router.resolve('loginApi/me');
+    expect(deps.shell.getIframe).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#offline');
+  });
+
+  it.each([
+    [undefined, '#prehome'],
+    ['', '#prehome'],
+    ['true', '#dashboard'],
+  ])('init with the stored prehome flag %j goes to %s', (stored, expected) => {
+    const storage = new MemoryStorage();
+    if (stored !== undefined) storage.set('prehome', stored);
+    makeRouter({ storage }).router.resolve('unknown/fragment');
+    expect(location.hash).toBe(expected);
+  });
+});
+
+describe('start and deep links', () => {
+  it('starts once the content synchronisation ends, on failure too, and resolves the current fragment', async () => {
+    let end: { success: () => void; error: () => void } | undefined;
+    location.hash = 'faq';
+    makeRouter({ cache: { synchronize: (success, error) => (end = { success, error }) } });
+    await flush();
+    expect(placed).toEqual([]);
+    end?.error();
+    end?.success();
+    await flush();
+    expect(placed).toEqual([{ path: 'views/pages/faq/faq_view', options: {} }]);
+  });
+
+  it('follows the fragment on a first start to the prehome route', async () => {
+    makeRouter({ cache: { synchronize: (success) => success() } });
+    expect(location.hash).toBe('#prehome');
+    await flush();
+    expect(placed.map((screen) => screen.path)).toEqual(['views/pages/prehome/prehome_view']);
+  });
+
+  it('resolves a deep link handed over before the start first, then later ones as they come', async () => {
+    let end: (() => void) | undefined;
+    urlSchemeSignal.dispatch('maravines://faq');
+    makeRouter({ cache: { synchronize: (success) => (end = success) } });
+    end?.();
+    await flush();
+    expect(placed.map((screen) => screen.path)).toEqual(['views/pages/faq/faq_view']);
+    urlSchemeSignal.dispatch('maravines://book?sessionMedium=push');
+    await vi.waitFor(() => expect(placed.at(-1)?.path).toBe('views/pages/book/book_view'));
+  });
+
+  it('takes a deep-link token only without a member session', () => {
+    urlSchemeSignal.data = { access_token: 'deep' };
+    const anonymous = new FakeTokens();
+    makeRouter({ tokens: anonymous }).router.urlSchemeUpdate();
+    expect(anonymous.accessToken).toBe('deep');
+    const member = memberTokens();
+    makeRouter({ tokens: member }).router.urlSchemeUpdate();
+    expect(member.accessToken).toBeUndefined();
+  });
+
+  it('a finished registration stores the prehome flag and ends on the dashboard', async () => {
+    const storage = new MemoryStorage();
+    const { router, deps } = makeRouter({ storage, cache: { synchronize: (success) => success() } });
+    urlSchemeSignal.dispatch('maravines://?inscription_done');
+    expect(deps.analytics.trackInscriptionDone).toHaveBeenCalledTimes(1);
+    storage.get('prehome', (value) => expect(value).toBe('true'));
+    expect(location.hash).toBe('#dashboard');
+    await flush();
+    expect(placed.at(-1)?.path).toBe('views/pages/dashboard/dashboard_view');
+    expect(router).toBeDefined();
+  });
+});

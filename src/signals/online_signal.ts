@@ -1,0 +1,22 @@
+import { phoneBridge } from '../platform';
+import { Signal } from './signal';
+
+/**
+ * Network notifications of the page. Nobody listens: every decision point asks `isOnline()`
+ * at the moment it decides.
+ */
+export class OnlineSignal extends Signal<[status: boolean]> {
+  readonly STATUS = Object.freeze({ ONLINE: true, OFFLINE: false } as const);
+
+  /**
+   * With the phone's network service: connected unless it reports no network or a 2G link
+   * (an undetermined kind counts as connected). Without it: the web view's online flag.
+   */
+  isOnline(): boolean {
+    const type = phoneBridge.network.type();
+    if (type !== undefined) return type !== 'none' && type !== '2g';
+    return globalThis.navigator?.onLine ?? true;
+  }
+}
+
+export const onlineSignal = new OnlineSignal();

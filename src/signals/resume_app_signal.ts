@@ -1,0 +1,4 @@
+import { Signal } from './signal';
+
+/** The installed app came back to the foreground. */
+export const resumeAppSignal = new Signal();

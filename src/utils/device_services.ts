@@ -1,0 +1,253 @@
+import { phoneBridge } from '../platform';
+import {
+  errorMessage,
+  type PhoneBridge,
+  type PushNotification,
+  type Release,
+} from '../platform/phone_bridge';
+
+export const DEFAULT_LOCALE = 'fr-FR';
+export const DEFAULT_MESSAGE = 'Default message';
+export const DEFAULT_IMAGE = 'Default image';
+export const PLUGIN_NOT_AVAILABLE = 'Plugin not available';
+export const STORAGE_PERMISSION_ALERT = "Veuillez autoriser l'application à accéder au stockage";
+export const IMAGE_SAVED = 'Image saved';
+
+/** Base addresses of the social networks' web pages. */
+export interface SharePages {
+  twitter: string;
+  pinterest: string;
+}
+
+export const SHARE_PAGES: SharePages = {
+  twitter: 'https://twitter.com',
+  pinterest: 'https://www.pinterest.com',
+};
+
+function isForeground(notification: PushNotification): boolean {
+  return notification.foreground || notification.additionalData.foreground === true;
+}
+
+/**
+ * The app's one way to the phone's services. Every operation works in both modes: in browser
+ * mode phone operations answer with a fixed default or do nothing, so callers never test the mode.
+ * Completion handlers run later, on the interface thread, except where an operation says "at once".
+ */
+export class DeviceServices {
+  /** True once the bridge has reported the device ready (at the first `ready` in browser mode). */
+  isReady = false;
+  private installedApp: boolean | undefined;
+  private readonly callbacks: (() => void)[] = [];
+  private readyRelease: Release | undefined;
+  private pushReleases: Release[] = [];
+
+  constructor(
+    private readonly bridge: PhoneBridge,
+    private readonly pages: SharePages = SHARE_PAGES,
+  ) {
+    this.enable(bridge.isInstalledApp());
+  }
+
+  /** True in the installed app, false in browser mode. */
+  isInstalledApp(): boolean {
+    return this.installedApp ?? this.bridge.isInstalledApp();
+  }
+
+  /**
+   * Sets the mode. In the installed app this listens once for the bridge's device-ready event
+   * (the subscription lives as long as the facade).
+   */
+  enable(state: boolean): void {
+    this.installedApp = state;
+    if (state && !this.readyRelease) {
+      this.readyRelease = this.bridge.onReady(() => {
+        this.isReady = true;
+        this.runQueue();
+      });
+    }
+  }
+
+  /**
+   * Runs `handler` once the device is ready: at once when it already is (and always in browser
+   * mode), else when the bridge reports it, in the order of the calls.
+   */
+  ready(handler: () => void): void {
+    if (!this.isInstalledApp()) this.isReady = true;
+    this.callbacks.push(handler);
+    if (this.isReady) this.runQueue();
+  }
+
+  /** Hands over the phone's preferred language as a locale text, or "fr-FR" (at once in browser mode). */
+  getLocaleDevice(handler: (locale: string) => void): void {
+    if (!this.isInstalledApp()) {
+      handler(DEFAULT_LOCALE);
+      return;
+    }
+    this.bridge.getLanguageTag().then(
+      (tag) => handler(tag || DEFAULT_LOCALE),
+      () => handler(DEFAULT_LOCALE),
+    );
+  }
+
+  /**
+   * Registers for push notifications (installed app only; in browser mode no handler runs).
+   * `success` gets the registration id, `error` the failure; `onPush` gets each notification the
+   * member opened from the tray; one that arrives while the app is in the foreground is dropped.
+   * A later call replaces the handlers of an earlier one.
+   */
+  getNotificationPushServer(
+    key: string,
+    success: (registrationId: string) => void,
+    error: (error: string) => void,
+    onPush: (notification: PushNotification) => void,
+  ): void {
+    if (!this.isInstalledApp()) return;
+    for (const release of this.pushReleases) release();
+    const push = this.bridge.push;
+    this.pushReleases = [
+      push.onRegistration(success),
+      push.onRegistrationError(error),
+      push.onNotification((notification) => {
+        if (!isForeground(notification)) onPush(notification);
+      }),
+    ];
+    push.register(key).catch((failure: unknown) => error(errorMessage(failure)));
+  }
+
+  /** Shares through the phone's Facebook sharing (installed app only). */
+  shareFacebook(
+    message?: string,
+    image?: string,
+    link?: string,
+    successCallback?: () => void,
+    errorCallback?: () => void,
+  ): void {
+    if (!this.isInstalledApp()) return;
+    this.bridge.social
+      .shareViaFacebook({
+        message: message || DEFAULT_MESSAGE,
+        link: link ?? '',
+        ...(image ? { image } : {}),
+      })
+      .then(
+        () => successCallback?.(),
+        () => errorCallback?.(),
+      );
+  }
+
+  /** Shares through the phone's Twitter sharing, else its web share page (installed app only). */
+  shareTwitter(
+    message?: string,
+    image?: string,
+    link?: string,
+    successCallback?: () => void,
+    errorCallback?: () => void,
+  ): void {
+    if (!this.isInstalledApp()) return;
+    const text = message || DEFAULT_MESSAGE;
+    this.bridge.social
+      .shareViaTwitter({ message: text, image: image || DEFAULT_IMAGE, link: link ?? '' })
+      .then(
+        () => successCallback?.(),
+        () => {
+          void this.bridge
+            .openExternal(`${this.pages.twitter}/share?text=${encodeURIComponent(text)}`)
+            .catch(() => {});
+          errorCallback?.();
+        },
+      );
+  }
+
+  /**
+   * Opens the Pinterest pin-creation page in the phone's browser (both modes). The texts go into
+   * the address as given: the texts meant for it carry their hash signs already encoded.
+   */
+  sharePinterest(message?: string, image?: string): void {
+    const description = message || DEFAULT_MESSAGE;
+    const media = image || DEFAULT_IMAGE;
+    const url = `${this.pages.pinterest}/pin/create/button/?description=${description}&media=${media}`;
+    void this.bridge.openExternal(url).catch(() => {});
+  }
+
+  /** Opens the phone's share sheet with the message and the picture (installed app only). */
+  nativeShare(message?: string, image?: string): void {
+    if (!this.isInstalledApp()) return;
+    void this.bridge.social
+      .shareSheet({ ...(message ? { message } : {}), ...(image ? { image } : {}) })
+      .catch(() => {});
+  }
+
+  /**
+   * Saves the picture at `source` (an address or a data URL) into the photo library. `success`
+   * runs once it is there; `error` runs when the picture cannot be loaded, drawn or exported, or
+   * when saving fails (after the storage-permission alert). In browser mode `error` runs at once.
+   */
+  saveImage(source: string, success?: (message: string) => void, error?: (error: string) => void): void {
+    if (!this.isInstalledApp()) {
+      error?.(PLUGIN_NOT_AVAILABLE);
+      return;
+    }
+    const picture = new Image();
+    // Without it a picture from another origin taints the canvas and cannot be exported.
+    picture.crossOrigin = 'anonymous';
+    picture.onerror = () => error?.('Picture not loaded');
+    picture.onload = () => {
+      let dataUrl: string;
+      try {
+        dataUrl = drawToDataUrl(picture);
+      } catch (failure) {
+        error?.(errorMessage(failure));
+        return;
+      }
+      this.bridge.savePicture(dataUrl).then(
+        () => success?.(IMAGE_SAVED),
+        (failure: unknown) => {
+          void this.bridge.alert(STORAGE_PERMISSION_ALERT).catch(() => {});
+          error?.(errorMessage(failure));
+        },
+      );
+    };
+    picture.src = source;
+  }
+
+  /**
+   * Lets the member take or choose a picture (installed app only). `successCallback` gets a data
+   * URL when `base64` is true, else a local file address; `errorCallback` gets the plugin's message.
+   */
+  getPictureOnLibrary(
+    successCallback: (picture: string) => void,
+    errorCallback?: (message: string) => void,
+    quality = 50,
+    base64 = false,
+    camera = false,
+  ): void {
+    if (!this.isInstalledApp()) return;
+    this.bridge
+      .getPicture({ quality, result: base64 ? 'dataUrl' : 'fileUri', source: camera ? 'camera' : 'library' })
+      .then(successCallback, (failure: unknown) => errorCallback?.(errorMessage(failure)));
+  }
+
+  private runQueue(): void {
+    for (const handler of this.callbacks.splice(0)) handler();
+  }
+}
+
+/** Draws the loaded picture at its own size and exports it as a PNG data URL; throws when it cannot. */
+function drawToDataUrl(picture: HTMLImageElement): string {
+  const width = picture.naturalWidth || picture.width;
+  const height = picture.naturalHeight || picture.height;
+  if (!width || !height) throw new Error('Empty picture');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No drawing surface');
+  context.drawImage(picture, 0, 0);
+  // Throws a security error when the picture's origin refused cross-origin use.
+  const dataUrl = canvas.toDataURL('image/png');
+  if (!dataUrl.startsWith('data:image/png')) throw new Error('Picture not exported');
+  return dataUrl;
+}
+
+/** The one facade of the process, made when this module loads. */
+export const deviceServices = new DeviceServices(phoneBridge);

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { measureBundle } from './bundle_size';
+import { benchCacheSync } from './cache_sync.bench';
 
 interface Row {
   measure: string;
@@ -27,6 +28,27 @@ rows.push({
   value: `${(bundle.totalBytes / KB).toFixed(1)} KB`,
   budget: '<= 150 KB',
   ok: bundle.totalBytes <= 150 * KB,
+});
+
+const sync = await benchCacheSync();
+for (const { entries, ms } of sync) {
+  rows.push({
+    measure: `content synchronisation, ${entries.toLocaleString('en')} entries`,
+    value: `${ms.toFixed(1)} ms (${((ms / entries) * 1000).toFixed(1)} µs/entry)`,
+    budget: 'linear',
+    ok: true,
+  });
+}
+// Linear growth: the cost per entry at 10,000 stays within 3x of the cost at 1,000.
+const perEntry = (n: number): number => {
+  const row = sync.find((r) => r.entries === n);
+  return row ? row.ms / row.entries : 0;
+};
+rows.push({
+  measure: 'synchronisation growth 1,000 -> 10,000 (per-entry ratio)',
+  value: (perEntry(10_000) / perEntry(1_000)).toFixed(2),
+  budget: '<= 3',
+  ok: perEntry(10_000) / perEntry(1_000) <= 3,
 });
 
 console.table(

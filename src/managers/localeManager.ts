@@ -35,12 +35,14 @@ function lookUp(table: LocaleTable, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+// Device language tags of the French-speaking countries; the device locale table maps each to fr-FR.
+// prettier-ignore
 const ALL_FRENCH_DEVICE_TAGS = [
   'fr-FR', 'fr-DZ', 'fr-BE', 'fr-BJ', 'fr-BF', 'fr-BI', 'fr-CM', 'fr-CA', 'fr-CF', 'fr-TD', 'fr-KM', 'fr-CG',
   'fr-CD', 'fr-CI', 'fr-DJ', 'fr-GQ', 'fr-GF', 'fr-PF', 'fr-GA', 'fr-GP', 'fr-GN', 'fr-HT', 'fr-LU', 'fr-MG',
   'fr-ML', 'fr-MQ', 'fr-MR', 'fr-MU', 'fr-YT', 'fr-MC', 'fr-MA', 'fr-NC', 'fr-NE', 'fr-RE', 'fr-RW', 'fr-BL',
   'fr-MF', 'fr-PM', 'fr-SN', 'fr-SC', 'fr-CH', 'fr-SY', 'fr-TG', 'fr-TN', 'fr-VU', 'fr-WF',
-]; // prettier-ignore
+];
 
 export class LocaleManager {
   readonly COUNTRY_LOCALE: LocaleTable = Object.freeze({

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { templatesPlugin } from './vite/templates_plugin';
 import { imagesPlugin } from './vite/images_plugin';
+import { cspPlugin } from './vite/csp_plugin';
 
 export default defineConfig({
   base: './',
   // Screen templates compiled at build time, and the brand site address filled into the text catalogue.
-  plugins: [templatesPlugin(), imagesPlugin()],
+  plugins: [templatesPlugin(), imagesPlugin(), cspPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },

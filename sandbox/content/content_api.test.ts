@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { sandboxSettings } from '../settings';
+import { buildSandbox } from '../app';
 import { contentApi } from './content_api';
-import type { CacheNode, Json } from './catalogue';
+import { buildCatalogue, type CacheNode, type Json } from './catalogue';
 
 const BASE = 'http://127.0.0.1:8787/content-api/';
 const LIST = '/content-api/fre-FR/cache?t=1766448000000&v=1.1.0&preview=true';
@@ -69,6 +70,8 @@ describe('content API', () => {
         expect(Array.isArray(node.level)).toBe(true);
       }
       expect(new Set(files.map((node) => node.id)).size).toBe(files.length);
+      // Every file the API can serve is listed (the app refuses a reference the list lacks).
+      expect(files.map((node) => node.id).sort()).toEqual([...buildCatalogue(BASE).files.keys()].sort());
       for (const node of files) {
         const answer = await get(file(String(node.id)));
         expect(answer.status, node.id).toBe(200);
@@ -263,11 +266,25 @@ describe('content API', () => {
       expect((await post('/__test/content/mode', { mode: 'slow' })).statusCode).toBe(400);
     });
   });
+});
 
-  it('lets only the app origins read the content', async () => {
-    const allowed = await app.inject({ url: LIST, headers: { origin: 'http://127.0.0.1:5173' } });
-    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    const other = await app.inject({ url: LIST, headers: { origin: 'http://evil.example' } });
+describe('content API in the sandbox', () => {
+  let sandbox: FastifyInstance;
+  beforeAll(async () => {
+    sandbox = await buildSandbox();
+  });
+  afterAll(() => sandbox.close());
+
+  it('serves the app origins only and is cleared by the sandbox reset', async () => {
+    const allowed = await sandbox.inject({ url: LIST, headers: { origin: 'http://localhost:4173' } });
+    expect(allowed.statusCode).toBe(200);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:4173');
+    const other = await sandbox.inject({ url: LIST, headers: { origin: 'http://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+
+    await sandbox.inject({ method: 'POST', url: '/__test/content/mode', payload: { mode: 'fail' } });
+    expect((await sandbox.inject({ url: file('menu') })).statusCode).toBe(503);
+    await sandbox.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await sandbox.inject({ url: file('menu') })).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import { templatesPlugin } from './vite/templates_plugin';
-import { imagesPlugin } from './vite/images_plugin';
-import { cspPlugin } from './vite/csp_plugin';
+import { templatesPlugin } from './vite/templates_plugin.ts';
+import { imagesPlugin } from './vite/images_plugin.ts';
+import { cspPlugin } from './vite/csp_plugin.ts';
 
 export default defineConfig({
   base: './',

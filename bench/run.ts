@@ -4,6 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { measureBundle } from './bundle_size';
 import { benchCacheSync } from './cache_sync.bench';
+import { benchColdStart } from './cold_start';
+import { withServers } from './servers';
 
 interface Row {
   measure: string;
@@ -50,6 +52,22 @@ rows.push({
   budget: '<= 3',
   ok: perEntry(10_000) / perEntry(1_000) <= 3,
 });
+
+const cold = await withServers((baseUrl) => benchColdStart(baseUrl)).catch((error: unknown) => {
+  console.error('cold start not measured:', error instanceof Error ? error.message : error);
+  return [];
+});
+const floor = cold.find((row) => row.name.startsWith('floor'));
+for (const row of cold) {
+  const ratio = floor && row !== floor ? row.medianMs / floor.medianMs : undefined;
+  rows.push({
+    measure: `cold start, ${row.name}, 4x CPU throttling, median of ${row.runs.length}`,
+    value: `${row.medianMs.toFixed(0)} ms${ratio ? ` (${ratio.toFixed(2)}x floor)` : ''}`,
+    budget: ratio ? 'target <= 3x floor' : '',
+    // A target is reported, not enforced.
+    ok: true,
+  });
+}
 
 console.table(
   rows.map(({ measure, value, budget, ok }) => ({ measure, value, budget, ok: ok ? 'yes' : 'NO' })),

@@ -7,10 +7,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { loadEnv, normalizePath, parseAst, type Plugin } from 'vite';
-import { i18nTag } from '../src/managers/i18n_tag';
-import type { TextMap } from '../src/managers/locale_text';
-import { routeTag } from '../src/managers/route_tag';
-import { compileTemplate, tagTemplate, type TemplateTag } from '../src/utils/template_tags';
+import { i18nTag } from '../src/managers/i18n_tag.ts';
+import type { TextMap } from '../src/managers/locale_text.ts';
+import { routeTag } from '../src/managers/route_tag.ts';
+import { compileTemplate, tagTemplate, type TemplateTag } from '../src/utils/template_tags.ts';
 
 export const BRAND_SITE_PLACEHOLDER = '%BRAND_SITE_URL%';
 export const DEFAULT_BRAND_SITE_URL = 'http://127.0.0.1:8787/brand';

@@ -1,4 +1,4 @@
-import { fillText, type TextMap } from './locale_text';
+import { fillText, type TextMap } from './locale_text.ts';
 
 // The parts of a tag's content: the text key, then the placeholder expressions.
 const PART_SEPARATOR = /, ?/;

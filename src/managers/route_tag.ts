@@ -2,7 +2,7 @@
  * Route addresses from route names, and the "route" template tag. Pure (no DOM, no configuration),
  * so the build expands route tags with it too.
  */
-import { ROUTES, type RoutesTable } from '../config/routes';
+import { ROUTES, type RoutesTable } from '../config/routes.ts';
 
 /** Handler name to pattern; a later entry with the same handler name wins. */
 export function buildReversedRoutes(routes: RoutesTable): ReadonlyMap<string, string> {

@@ -9,7 +9,8 @@ export default defineConfig({
   plugins: [templatesPlugin(), imagesPlugin(), cspPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  // Pictures stay files: the installed app reads them locally, and inlining them would bloat the CSS.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],

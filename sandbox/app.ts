@@ -23,6 +23,7 @@ export async function buildSandbox(): Promise<FastifyInstance> {
 
   await app.register((await import('./account')).accountApi);
   await app.register((await import('./content/content_api')).contentApi, { onReset });
+  await app.register((await import('./pages')).accountPages);
   app.get('/health', async () => ({ status: 'ok' }));
   app.post('/__test/reset', async () => {
     for (const reset of resetHandlers) reset();

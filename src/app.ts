@@ -4,8 +4,9 @@
  * creates the router and, in the installed app, the push registration, the status bar settings
  * and the URL-scheme hand-over, once.
  */
-import { getPorts, type AppPorts, type CachePort } from './app_ports';
+import { getPorts, providePorts, type AppPorts, type CachePort } from './app_ports';
 import { Config } from './config/config';
+import { corlaApi } from './corlaApi';
 import { cacheManager } from './managers/cacheManager';
 import { localeManager } from './managers/localeManager';
 import './managers/routeManager';
@@ -21,6 +22,7 @@ import { clearSessionSignal } from './signals/clear_session_signal';
 import { resumeAppSignal } from './signals/resume_app_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { takeOverUrlScheme } from './url_scheme_hook';
+import { callAlarm } from './utils/alarm';
 import { deviceServices } from './utils/device_services';
 
 export interface AppModels {
@@ -117,5 +119,9 @@ export class App {
     if (typeof medium === 'string') this.env.ports.analytics.trackNotification(medium);
   }
 }
+
+// Every screen change in the installed app closes the native alarm; the brand API facade is
+// initialised by the app below (the side menu's sign-out needs its locale).
+providePorts({ alarm: callAlarm, facade: corlaApi });
 
 export const app = new App();

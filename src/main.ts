@@ -24,8 +24,12 @@ scaleViewport();
 deviceServices.ready(() => {
   deviceServices.getLocaleDevice((deviceLocale) => {
     localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), () => {
-      import('./app')
-        .then(({ app }) => app.initialize())
+      Promise.all([import('./app'), import('./app_ports'), import('./views/app/app_view')])
+        .then(([{ app }, { providePorts }, { appView }]) => {
+          // The router draws the real shell and hands it every screen.
+          providePorts({ shell: appView });
+          app.initialize();
+        })
         .catch((error: unknown) => console.error('start', error));
     });
   });

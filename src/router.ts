@@ -64,6 +64,10 @@ export class Router {
   private readonly routes: CompiledRoute<RouteHandlerName>[];
   private pageTokensChecked = false;
   private releaseUrlScheme: (() => void) | undefined;
+  // Counts route resolutions and screen loads: a session check or a module load that a newer one
+  // overtook is dropped, so the latest navigation wins whatever order the answers arrive in.
+  private navigation = 0;
+  private screenLoad = 0;
 
   constructor(deps: RouterDeps) {
     this.deps = {
@@ -97,6 +101,7 @@ export class Router {
 
   /** Runs the handler of the first route matching `fragment`. */
   resolve(fragment: string): void {
+    this.navigation += 1;
     const match = matchRoute(this.routes, fragment);
     if (match) this.handlers[match.handler](...match.params);
   }
@@ -128,6 +133,8 @@ export class Router {
     callback?: () => void,
   ): void {
     const online = this.deps.isOnline();
+    const navigation = this.navigation;
+    const current = (): boolean => navigation === this.navigation;
     this.takePageTokens();
     const tokens = this.deps.tokens;
     const session = tokens.hasTokenHistory() || this.memberSignedIn();
@@ -139,8 +146,12 @@ export class Router {
 
     if (session && online) {
       tokens.fetch({
-        success: () => (tokens.isAnonymous() ? showLogin() : proceed()),
-        error: () => this.navigate('dashboard'),
+        success: () => {
+          if (current()) (tokens.isAnonymous() ? showLogin : proceed)();
+        },
+        error: () => {
+          if (current()) this.navigate('dashboard');
+        },
       });
     } else if (session && canOffline) proceed();
     else if (!session && online) showLogin();
@@ -150,10 +161,12 @@ export class Router {
   /**
    * Loads the screen module of `view`, makes the screen with `options` and hands it to the shell.
    * Resolves once handed over, or at once when the registry lacks the path (nothing is placed).
+   * A load overtaken by a later `goto` makes no screen.
    */
   async goto(view: string, options: ScreenOptions = {}, callback?: () => void): Promise<void> {
+    const load = ++this.screenLoad;
     const Screen = await this.deps.loadScreen(view);
-    if (Screen === undefined) return;
+    if (Screen === undefined || load !== this.screenLoad) return;
     const screen = new Screen(options);
     if (this.deps.isInstalledApp()) this.deps.alarm.closeView();
     this.deps.shell.setContent(screen, options, callback);

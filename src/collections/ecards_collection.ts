@@ -1,12 +1,18 @@
 import { ecardModel } from '../models/ecard_model';
 import { isRecord } from '../models/record_fields';
-import { Collection } from './collection';
+import { KeyedCollection } from './keyed_collection';
 
-/** The e-cards of the "ecard" list, in content order. */
-export class EcardsCollection extends Collection<ecardModel> {
+/** The e-cards of the "ecard" list, in content order, one per id. */
+export class EcardsCollection extends KeyedCollection<ecardModel> {
   /** One record per element of the list; elements that are not records are skipped. */
   static fromList(list: unknown): EcardsCollection {
+    return new EcardsCollection().addList(list);
+  }
+
+  /** Adds one record per element of the list, skipping non-records and ids already held. */
+  addList(list: unknown): this {
     const elements = Array.isArray(list) ? list : [];
-    return new EcardsCollection(elements.filter(isRecord).map((element) => ecardModel.from(element)));
+    for (const element of elements.filter(isRecord)) this.add(ecardModel.from(element));
+    return this;
   }
 }

@@ -7,7 +7,37 @@ import type { ScreenConstructor, ScreenModule } from './screen';
 
 type ScreenLoader = () => Promise<ScreenModule>;
 
-const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({});
+const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
+  'views/pages/login/login_view': () => import('./pages/login/login_view'),
+  'views/pages/about/about_view': () => import('./pages/about/about_view'),
+  'views/components/item_about/item_about_view': () => import('./components/item_about/item_about_view'),
+  'views/pages/faq/faq_view': () => import('./pages/faq/faq_view'),
+  'views/pages/news/full_news/full_news_view': () => import('./pages/news/full_news/full_news_view'),
+  'views/pages/book/book_view': () => import('./pages/book/book_view'),
+  'views/pages/weekly_challenges/weekly_challenges_view': () =>
+    import('./pages/weekly_challenges/weekly_challenges_view'),
+  'views/pages/rewards/ecard/ecard_view': () => import('./pages/rewards/ecard/ecard_view'),
+  'views/pages/rewards/facebook_cover/facebook_cover_view': () =>
+    import('./pages/rewards/facebook_cover/facebook_cover_view'),
+  'views/pages/rewards/physical_pack/physical_pack_view': () =>
+    import('./pages/rewards/physical_pack/physical_pack_view'),
+  'views/pages/rewards/physical_pack/full_physical_pack/full_physical_pack_view': () =>
+    import('./pages/rewards/physical_pack/full_physical_pack/full_physical_pack_view'),
+  'views/pages/rewards/physical_pack/claim_form/claim_form_view': () =>
+    import('./pages/rewards/physical_pack/claim_form/claim_form_view'),
+  'views/pages/rewards/tutorial/tutorial_view': () => import('./pages/rewards/tutorial/tutorial_view'),
+  'views/pages/rewards/ecard/full_ecard/full_ecard_view': () =>
+    import('./pages/rewards/ecard/full_ecard/full_ecard_view'),
+  'views/pages/rewards/wallpapers/full_wallpapers/full_wallpapers_view': () =>
+    import('./pages/rewards/wallpapers/full_wallpapers/full_wallpapers_view'),
+  'views/pages/rewards/tutorial/full_tutorial/full_tutorial_view': () =>
+    import('./pages/rewards/tutorial/full_tutorial/full_tutorial_view'),
+  'views/pages/rewards/wallpapers/wallpapers_view': () =>
+    import('./pages/rewards/wallpapers/wallpapers_view'),
+  'views/pages/prehome/prehome_view': () => import('./pages/prehome/prehome_view'),
+  'views/pages/offline/offline_view': () => import('./pages/offline/offline_view'),
+  'views/pages/dashboard/dashboard_view': () => import('./pages/dashboard/dashboard_view'),
+});
 
 export function hasScreen(path: string): boolean {
   return Object.hasOwn(SCREENS, path);

@@ -1,0 +1,126 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { accountSettings, type MemberCredentials } from '../sandbox/settings';
+import { installFakePhoneBridge } from './fake_bridge';
+
+const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
+const { members } = accountSettings;
+const IN_APP_BROWSER = '__phoneBridgeInAppBrowser';
+
+// No sandbox reset here: the projects run side by side against one sandbox, and a reset would end
+// the other one's session. Each road and phone signs in its own member, so that the purchase alert
+// one road leaves does not reach another.
+test.afterEach(async ({ request }) => {
+  await request.post(`${SANDBOX}/__test/account-pages`, { data: { fileRelay: 'auto' } });
+});
+
+/** Signs the member in on the login page of the in-app browser and hands the callback to the app. */
+async function signIn(page: Page, member: MemberCredentials): Promise<void> {
+  const login = page.frameLocator(`#${IN_APP_BROWSER}`);
+  await login.getByLabel('Adresse e-mail').fill(member.email);
+  await login.getByLabel('Mot de passe').fill(member.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  // The fake browser cannot read another origin's addresses: report the callback load ourselves.
+  await expect.poll(() => page.frame({ name: IN_APP_BROWSER })?.url() ?? '').toContain('login_cb=true');
+  const callback = page.frame({ name: IN_APP_BROWSER })?.url() ?? '';
+  await page.evaluate((url) => globalThis.__phoneBridgeControl?.inAppBrowserLoad(url), callback);
+}
+
+/** Closes the alert popins the dashboard may open over the screen. */
+async function closePopins(page: Page): Promise<void> {
+  const close = page.locator('.popin:not([hidden]) .popin__close');
+  for (let shown = 0; shown < 5 && (await close.count()) > 0; shown += 1) await close.first().click();
+}
+
+/** The phone of the test's project. */
+function os(info: TestInfo): 'ios' | 'android' {
+  return info.project.name === 'iphone' ? 'ios' : 'android';
+}
+
+async function openApp(page: Page, fragment: string, info: TestInfo): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(installFakePhoneBridge, { platform: os(info) });
+  await page.goto(`./#${fragment}`);
+  return errors;
+}
+
+test('a member without a session asking for her dashboard signs in on the login page and lands on it', async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'dashboard', test.info());
+  const browser = page.locator(`#${IN_APP_BROWSER}`);
+  await expect(browser).toBeVisible();
+  const opened = await page.evaluate(
+    () => globalThis.__phoneBridgeControl?.records.inAppBrowser[0]?.url ?? '',
+  );
+  expect(new URL(opened).searchParams.get('callback_url')).toContain('login_cb=true');
+  expect(opened).toContain(`code55=sg_${os(test.info())}_mobile`);
+  await expect(
+    page.frameLocator(`#${IN_APP_BROWSER}`).getByRole('button', { name: 'Se connecter' }),
+  ).toBeVisible();
+  await page.screenshot({ path: `e2e/screenshots/account_bridge_login_${os(test.info())}.png` });
+
+  await signIn(page, members.level1);
+
+  await expect(browser).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
+  await expect(page.locator('.dashboard')).toBeVisible();
+  await page.screenshot({ path: `e2e/screenshots/account_bridge_dashboard_${os(test.info())}.png` });
+  expect(errors).toEqual([]);
+});
+
+test('the purchase shortcut opens the purchase form with her token, and the app sends the photo for it', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${SANDBOX}/__test/account-pages`, { data: { fileRelay: 'always' } });
+  const errors = await openApp(page, 'dashboard', test.info());
+  await signIn(page, os(test.info()) === 'ios' ? members.level4 : members.level2);
+  await expect(page.locator('.dashboard')).toBeVisible();
+
+  await page.evaluate(() => (location.hash = '#loginApi/purchase'));
+  const frame = page.locator('iframe.account-frame');
+  await expect(frame).toHaveAttribute(
+    'src',
+    new RegExp(
+      `/account-pages/fr-FR/purchase\\?code55=sg_${os(test.info())}_mobile&userId=\\d+&access_token=[^&]+&clientId=`,
+    ),
+  );
+  const form = page.frameLocator('iframe.account-frame');
+  await form.getByLabel('Code produit (EAN)').fill('3760142000012');
+  await page.screenshot({ path: `e2e/screenshots/account_bridge_purchase_code_${os(test.info())}.png` });
+  await form.getByRole('button', { name: 'Continuer' }).click();
+  // Header back on the photo step: the page goes back to the code step and keeps the member on the form.
+  await page.locator('.header-bar__back').click();
+  await expect(form.getByRole('button', { name: 'Continuer' })).toBeVisible();
+  expect(await page.evaluate(() => location.hash)).toBe('#loginApi/purchase');
+  await form.getByRole('button', { name: 'Continuer' }).click();
+  await form.getByRole('button', { name: 'Choisir une photo' }).click();
+  await page.waitForTimeout(200);
+  await form.getByRole('button', { name: 'Envoyer' }).click();
+
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#loginApi/purchase/ean/success');
+  await expect(form.getByText('Votre achat a bien été déclaré.')).toBeVisible();
+  const uploads = await page.evaluate(() => globalThis.__phoneBridgeControl?.records.uploads ?? []);
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toMatchObject({
+    fileKey: 'purchase[file]',
+    fileName: 'IMG_0001.jpg',
+    params: { 'purchase[code]': '3760142000012' },
+  });
+  await page.screenshot({ path: `e2e/screenshots/account_bridge_purchase_${os(test.info())}.png` });
+  expect(errors).toEqual([]);
+});
+
+test('header back on the first step of an embedded form opens the dashboard', async ({ page }) => {
+  const errors = await openApp(page, 'dashboard', test.info());
+  await signIn(page, members.level3);
+  await closePopins(page);
+  await expect(page.locator('.dashboard')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#loginApi/me/address'));
+  const form = page.frameLocator('iframe.account-frame');
+  await expect(form.getByLabel('Ville')).toBeVisible();
+  await page.locator('.header-bar__back').click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
+  expect(errors).toEqual([]);
+});

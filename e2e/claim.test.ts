@@ -1,0 +1,142 @@
+import { expect, test, type BrowserContext, type TestInfo } from '@playwright/test';
+import { accountSettings, contentSettings } from '../sandbox/settings';
+
+const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
+const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
+const PACK = 'pack_miniature_rose';
+
+type MemberKey = 'level2' | 'level3';
+
+/** Signs the member in through the token endpoint and leaves the session where the app looks for it. */
+async function signIn(context: BrowserContext, testInfo: TestInfo, member: MemberKey): Promise<string> {
+  const client =
+    testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
+  const credentials = accountSettings.members[member];
+  const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
+    form: {
+      client_id: client.id,
+      client_secret: client.secret,
+      grant_type: 'password',
+      username: credentials.email,
+      password: credentials.password,
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  const tokens = (await answer.json()) as { access_token: string; refresh_token: string };
+  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
+  await context.addCookies([
+    { name: 'token', value: tokens.access_token, url },
+    { name: 'refresh_token', value: tokens.refresh_token, url },
+    { name: 'client_id', value: client.id, url },
+  ]);
+  await context.addInitScript(() => localStorage.setItem('prehome', 'true'));
+  return tokens.access_token;
+}
+
+async function claimedPacks(context: BrowserContext, token: string): Promise<Record<string, unknown>> {
+  const answer = await context.request.get(`${accountApi}/api/oauth/dashboard`, {
+    params: { access_token: token },
+  });
+  return ((await answer.json()) as { rewards?: Record<string, unknown> }).rewards ?? {};
+}
+
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
+}
+
+// The projects share the sandbox, put back in its seeded state once before the run (a reset during
+// the run would end the other tests' sessions): one project claims, the other only opens the form.
+test('a level-2 member claims a pack with her stored address and then sees it ordered', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android', 'the seeded member claims her pack once');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const token = await signIn(context, testInfo, 'level2');
+  expect(PACK in (await claimedPacks(context, token))).toBe(false);
+
+  await page.goto(`./#rewards/physical_pack/${PACK}`);
+  const claim = page.locator('.pack-page__claim');
+  await expect(claim).toHaveText('Obtenir votre cadeau');
+  await expect(claim).toBeEnabled();
+  await expect(page.locator('.pack-page__name')).toHaveText('Miniature Rose d’Hiver');
+  await expect(page.locator('#loader')).toBeHidden();
+  await page.screenshot({ path: `e2e/screenshots/claim-pack-page-${testInfo.project.name}.png` });
+
+  await claim.click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#claims/${PACK}/miniature`);
+  const form = page.locator('.claim-form');
+  await expect(form.locator('input[name="address1"]')).toHaveValue('5 cours de l’Intendance');
+  await expect(form.locator('input[name="city"]')).toHaveValue('Bordeaux');
+  await expect(form.locator('input[name="zipCode"]')).toHaveValue('33000');
+  await expect(form.locator('input[name="phone"]')).toHaveValue(' 6 23 45 67 89');
+  await expect(form.locator('.field.code .ts-control .item')).toHaveText('+33');
+  await expect(form.locator('[data-field="country"] .ts-control .item')).toHaveText('FRANCE');
+  await expect(form.locator('[data-field="state"] .field')).toBeHidden();
+  await expect(page.locator('#loader')).toBeHidden();
+  await page.screenshot({ path: `e2e/screenshots/claim-form-${testInfo.project.name}.png`, fullPage: true });
+
+  const sent = page.waitForRequest((request) => request.url().includes('/api/oauth/claims/packs'));
+  await form.locator('.claim-form__send').click();
+  const body = (await sent).postDataJSON() as { pack: Record<string, unknown> };
+  expect(body.pack).toMatchObject({
+    type: 'miniature',
+    reference: PACK,
+    country: '1',
+    adress1: '5 cours de l’Intendance',
+    phone: '+33  6 23 45 67 89',
+    updateProfil: false,
+  });
+  const complete = form.locator('.claim-form__complete');
+  await expect(complete).toBeVisible();
+  await expect(complete).toHaveText('Votre demande a bien été prise en compte');
+  await page.screenshot({
+    path: `e2e/screenshots/claim-form-sent-${testInfo.project.name}.png`,
+    fullPage: true,
+  });
+  expect(Object.keys(await claimedPacks(context, token))).toContain(PACK);
+
+  await page.goto(`./#rewards/physical_pack/${PACK}`);
+  await expect(claim).toHaveText(`Commandé le : ${today()}`);
+  await expect(claim).toBeDisabled();
+  await page.screenshot({ path: `e2e/screenshots/claim-pack-ordered-${testInfo.project.name}.png` });
+  expect(errors).toEqual([]);
+});
+
+test('a member with a United States address gets the state list filled in', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'iphone', 'read-only companion of the claim on the other phone');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signIn(context, testInfo, 'level3');
+  await page.goto(`./#rewards/physical_pack/${PACK}`);
+  await page.locator('.pack-page__claim').click();
+  const form = page.locator('.claim-form');
+  await expect(form.locator('[data-field="country"] .ts-control .item')).toHaveText('ÉTATS-UNIS');
+  await expect(form.locator('[data-field="state"] .field')).toBeVisible();
+  await expect(form.locator('[data-field="state"] .ts-control .item')).not.toHaveText('');
+  await expect(form.locator('.field.code .ts-control .item')).toHaveText('+1');
+  await expect(page.locator('#loader')).toBeHidden();
+  await page.screenshot({ path: `e2e/screenshots/claim-form-${testInfo.project.name}.png`, fullPage: true });
+  expect(errors).toEqual([]);
+});
+
+test('a choice of gifts waits for a choice before it can be claimed', async ({ page, context }, testInfo) => {
+  await signIn(context, testInfo, 'level3');
+  await page.goto('./#rewards/physical_pack/pack_duo_hiver');
+  const claim = page.locator('.pack-page__claim');
+  await expect(claim).toHaveText('Sélectionnez votre cadeau');
+  await expect(claim).toBeDisabled();
+  await page.locator('.pack-gift--choice').nth(1).click();
+  await expect(claim).toHaveText('Obtenir votre cadeau');
+  await expect(claim).toBeEnabled();
+  await page.screenshot({
+    path: `e2e/screenshots/claim-pack-choice-${testInfo.project.name}.png`,
+    fullPage: true,
+  });
+});

@@ -1,0 +1,231 @@
+// The alert popins in the built app: a signed-in member opens the dashboard, whose fresh data
+// carries alerts queued in the sandbox; the shell stacks them and each content closes as it should.
+import { expect, test, type Page } from '@playwright/test';
+
+const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
+const ACCOUNT_API = `${SANDBOX}/account-api/fr`;
+// The sandbox's seeded Android client (its development default).
+const CLIENT_ID =
+  process.env.SANDBOX_ANDROID_CLIENT_ID ?? '4_3llmq26wz3eacpl9ohs5ehiqbdv223618ns1wve4xdh66hk861';
+const CLIENT_SECRET =
+  process.env.SANDBOX_ANDROID_CLIENT_SECRET ?? '8q8phqd3fjn16u7f2crmm6dq86yno9wcf4wbu7p3ie0qqhpb3v';
+
+interface Member {
+  id: number;
+  email: string;
+  password: string;
+}
+
+// Each phone project signs in with members of its own, so that the two projects, which run at the
+// same time against one sandbox, never consume each other's queued alerts.
+const MEMBERS: Record<string, { levelUp: Member & { levelName: string; link?: string }; welcome: Member }> = {
+  iphone: {
+    levelUp: {
+      id: 1003,
+      email: 'lea.moreau@example.com',
+      password: 'Audacieuse-2026',
+      levelName: 'Audacieuse',
+      link: '> Compléter le book',
+    },
+    welcome: { id: 1001, email: 'camille.lefevre@example.com', password: 'Curieuse-2026' },
+  },
+  android: {
+    levelUp: {
+      id: 1004,
+      email: 'chloe.dubois@example.com',
+      password: 'Ambassadrice-2026',
+      levelName: 'Ambassadrice',
+    },
+    welcome: { id: 1002, email: 'manon.girard@example.com', password: 'Reveuse-2026' },
+  },
+};
+
+function membersOfProject() {
+  const members = MEMBERS[test.info().project.name];
+  if (!members) throw new Error(`no sandbox members for project ${test.info().project.name}`);
+  return members;
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(SANDBOX + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+}
+
+/** A password token of the member, as the login screen would have obtained it. */
+async function tokenOf(member: Member): Promise<string> {
+  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+      grant_type: 'password',
+      username: member.email,
+      password: member.password,
+    }).toString(),
+  });
+  const json = (await answer.json()) as { access_token?: unknown };
+  if (typeof json.access_token !== 'string') throw new Error('the sandbox gave no token');
+  return json.access_token;
+}
+
+/** Opens the dashboard with the member's session remembered, as on a second start. */
+async function openDashboard(page: Page, baseURL: string | undefined, member: Member): Promise<void> {
+  const token = await tokenOf(member);
+  await page
+    .context()
+    .addCookies([{ name: 'token', value: token, url: baseURL ?? 'http://127.0.0.1:4173/' }]);
+  await page.addInitScript(() => localStorage.setItem('prehome', 'true'));
+  await page.goto('./#dashboard');
+}
+
+/** The popin on top: stacked popins are appended above the main one, in order. */
+function topPopin(page: Page) {
+  return page.locator('.popin:not([hidden])').last();
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450); // the popin's 0.4 s fade-in, so the picture shows it settled
+  await page.screenshot({ path: `e2e/screenshots/popin-${name}-${test.info().project.name}.png` });
+}
+
+test('alerts "points", "purchases", "level" stack in that order and each close reveals the next', async ({
+  page,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const member = membersOfProject().levelUp;
+  const actions = Array.from({ length: 8 }, (_, index) => ({ label: `Action ${index + 1}`, points: 5 }));
+  await post('/__test/alerts', {
+    member: member.id,
+    alerts: [
+      { type: 'points', number: 40, data: actions },
+      { type: 'purchases', number: 2, data: [] },
+      { type: 'unknown kind', number: 1, data: [] },
+      { type: 'level', number: '', data: [{ level_up: true }] },
+    ],
+  });
+  await openDashboard(page, baseURL, member);
+
+  const points = topPopin(page);
+  await expect(points).toContainText('Vous venez de gagner');
+  await expect(points.locator('.alert-points__total')).toHaveText(/\+ 40\s+Points/);
+  await expect(points.locator('.alert-points__item')).toHaveCount(5);
+  await expect(page.locator('.popin.is-open > .popin__content > *')).toHaveCount(3);
+  await shoot(page, 'points');
+  await points.getByRole('button', { name: 'Fermer' }).click();
+
+  const purchase = topPopin(page);
+  await expect(purchase.locator('.alert-purchase__value')).toHaveText('+2');
+  await shoot(page, 'purchase');
+  await purchase.getByRole('button', { name: 'Fermer' }).click();
+
+  // The level announcement follows the member's current level, whatever the record says.
+  const level = topPopin(page);
+  await expect(level.locator('.alert__level-name')).toHaveText(member.levelName);
+  if (member.link) await expect(level.getByRole('button', { name: member.link })).toBeVisible();
+  else await expect(level.locator('.alert__link')).toHaveCount(0);
+  await shoot(page, 'level-up');
+  await level.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.locator('.popin .alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a first login shows the full-screen points alert without a cross, then the tutorial', async ({
+  page,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const member = membersOfProject().welcome;
+  await post('/__test/alerts', {
+    member: member.id,
+    alerts: [{ type: 'points_init', number: 30, data: [{ label: 'Première connexion', points: 30 }] }],
+  });
+  await openDashboard(page, baseURL, member);
+
+  const welcome = topPopin(page);
+  await expect(welcome.locator('.alert--first-login')).toBeVisible();
+  await expect(welcome.getByRole('button', { name: 'Fermer' })).toBeHidden();
+  // The tutorial is drawn below at once and stops the page scrolling until a popin closes.
+  await expect(page.locator('body')).toHaveClass(/no-scroll/);
+  await shoot(page, 'first-login');
+  const enter = welcome.getByRole('button', { name: 'Entrer' });
+  const box = await enter.boundingBox();
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(24);
+  await enter.click();
+
+  const tutorial = topPopin(page);
+  await expect(tutorial.locator('.alert-tuto')).toBeVisible();
+  await expect(tutorial).toContainText('Utilisez ces raccourcis');
+  await shoot(page, 'tutorial');
+  await tutorial.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
+  await expect(page.locator('.popin:not([hidden]) .alert-tuto')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('offline, a shortcut that needs the network shows the offline notice, and "OK" closes it', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openDashboard(page, baseURL, membersOfProject().levelUp);
+  const shortcut = page.locator('.shortcut-bar #purchase');
+  await expect(shortcut).toBeVisible();
+  await context.setOffline(true);
+  await shortcut.click();
+
+  const notice = topPopin(page);
+  await expect(notice).toHaveClass(/blocked-content/);
+  await expect(notice.locator('.alert__title')).toHaveText(/une connexion internet/);
+  await shoot(page, 'offline');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.popin:not([hidden]) .alert--blocked')).toHaveCount(0);
+  await context.setOffline(false);
+  expect(errors).toEqual([]);
+});
+
+// The one seeded member who has not accepted the terms: her acceptance lasts for the sandbox run,
+// so a single project drives her, and only while she still has to accept.
+const TERMS_MEMBER: Member = { id: 1006, email: 'juliette.bernard@example.com', password: 'Conditions-2026' };
+
+test('the terms popin has no cross, refuses an unticked box and closes once accepted', async ({
+  page,
+  baseURL,
+}) => {
+  test.skip(test.info().project.name !== 'android', 'one project accepts the terms for the sandbox run');
+  const token = await tokenOf(TERMS_MEMBER);
+  const user = (await (await fetch(`${ACCOUNT_API}/api/oauth/users?access_token=${token}`)).json()) as {
+    user?: { accept_cgu?: boolean };
+  };
+  test.skip(user.user?.accept_cgu === true, 'the terms were already accepted in this sandbox run');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/oauth/accept/cgu')) sent.push(request.method());
+  });
+  await openDashboard(page, baseURL, TERMS_MEMBER);
+
+  const terms = topPopin(page);
+  await expect(terms).toContainText('MISE À JOUR DE VOTRE PROGRAMME');
+  await expect(terms.getByRole('button', { name: 'Fermer' })).toBeHidden();
+  await shoot(page, 'terms');
+  await terms.getByRole('button', { name: 'Valider' }).click();
+  await expect(terms.locator('.checkbox-field')).toHaveClass(/is-error/);
+  expect(sent).toEqual([]);
+
+  await terms.getByRole('checkbox').check();
+  await terms.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.locator('.popin:not([hidden]) .alert--terms')).toHaveCount(0);
+  expect(sent).toEqual(['PUT']);
+  expect(errors).toEqual([]);
+});

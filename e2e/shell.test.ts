@@ -1,0 +1,296 @@
+// The shell in the built app: the welcome slides at a first start, the offline page, and the frame
+// of every popin (main and stacked), with phone-sized pictures saved into e2e/screenshots/.
+import { expect, test, type Page } from '@playwright/test';
+
+const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
+const ACCOUNT_API = `${SANDBOX}/account-api/fr`;
+// The sandbox's seeded Android client (its development default).
+const CLIENT_ID =
+  process.env.SANDBOX_ANDROID_CLIENT_ID ?? '4_3llmq26wz3eacpl9ohs5ehiqbdv223618ns1wve4xdh66hk861';
+const CLIENT_SECRET =
+  process.env.SANDBOX_ANDROID_CLIENT_SECRET ?? '8q8phqd3fjn16u7f2crmm6dq86yno9wcf4wbu7p3ie0qqhpb3v';
+
+interface Member {
+  id: number;
+  email: string;
+  password: string;
+}
+
+const LEVEL1: Member = { id: 1001, email: 'camille.lefevre@example.com', password: 'Curieuse-2026' };
+const LEVEL2: Member = { id: 1002, email: 'manon.girard@example.com', password: 'Reveuse-2026' };
+const LEVEL3: Member = { id: 1003, email: 'lea.moreau@example.com', password: 'Audacieuse-2026' };
+const LEVEL4: Member = { id: 1004, email: 'chloe.dubois@example.com', password: 'Ambassadrice-2026' };
+const TERMS: Member = { id: 1006, email: 'juliette.bernard@example.com', password: 'Conditions-2026' };
+
+// The phone projects run side by side against one sandbox: each queues alerts for members of its own,
+// and nothing here resets the sandbox under the other.
+function membersOfProject(): { stack: Member; firstLogin: Member } {
+  return test.info().project.name === 'android'
+    ? { stack: LEVEL4, firstLogin: LEVEL3 }
+    : { stack: LEVEL2, firstLogin: LEVEL1 };
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(SANDBOX + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+}
+
+async function tokenOf(member: Member): Promise<string> {
+  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+      grant_type: 'password',
+      username: member.email,
+      password: member.password,
+    }).toString(),
+  });
+  const json = (await answer.json()) as { access_token?: unknown };
+  if (typeof json.access_token !== 'string') throw new Error('the sandbox gave no token');
+  return json.access_token;
+}
+
+/** Opens the dashboard with the member's session remembered, as on a second start. */
+async function openDashboard(page: Page, member: Member): Promise<void> {
+  const token = await tokenOf(member);
+  await page
+    .context()
+    .addCookies([
+      { name: 'token', value: token, url: test.info().project.use.baseURL ?? 'http://127.0.0.1:4173/' },
+    ]);
+  await page.addInitScript(() => localStorage.setItem('prehome', 'true'));
+  await page.goto('./#dashboard');
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Fades settle first (popin 0.4 s, screen 0.35 s), so the picture shows the finished state.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `e2e/screenshots/shell-${name}-${test.info().project.name}.png` });
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const topPopin = (page: Page) => page.locator('.popin:not([hidden])').last();
+
+/** Drags the slider one slide to the left, as a finger would. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = await page.locator('.prehome__slider').boundingBox();
+  if (!box) throw new Error('no slider');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+const activeDot = (page: Page) =>
+  page
+    .locator('.prehome__dots .swiper-pagination-bullet')
+    .evaluateAll((dots) =>
+      dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
+    );
+
+test.describe('prehome', () => {
+  test('a first start shows the slides; swiping past the third does not wrap', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('./');
+    await expect(page.locator('.prehome')).toBeVisible();
+    await expect(page.locator('#loader')).toBeHidden();
+    await expect(page.locator('html')).toHaveClass(/fullscreen/);
+    await expect(page.locator('.swiper-slide-active')).toContainText('Suivez les personnages');
+    await expect(page.locator('.prehome__dots .swiper-pagination-bullet')).toHaveCount(3);
+    await expect(page.getByRole('link', { name: 'Entrer' })).toBeVisible();
+    await shoot(page, 'prehome');
+
+    await swipeLeft(page);
+    await expect(page.locator('.swiper-slide-active')).toContainText('Ambassadrice');
+    await shoot(page, 'prehome-levels');
+    await swipeLeft(page);
+    await swipeLeft(page);
+    await expect.poll(() => activeDot(page)).toBe(2);
+    await expect(page.locator('.swiper-slide-active')).toContainText('Cadeaux');
+    // The dots are tappable.
+    await page.locator('.prehome__dots .swiper-pagination-bullet').first().click();
+    await expect.poll(() => activeDot(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('"enter" online stores the flag and goes on to the dashboard route', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('./');
+    await expect(page.locator('.prehome')).toBeVisible();
+    await page.getByRole('link', { name: 'Entrer' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
+    expect(await page.evaluate(() => localStorage.getItem('prehome'))).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  test('"enter" offline stores the flag and opens the offline page, whose button goes to the dashboard route', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    // The page's modules come from the preview server, which offline mode cuts off too: the offline
+    // page is visited once online so that its module is loaded, as the installed app has it locally.
+    await page.goto('./#offline');
+    await expect(page.locator('.offline-screen')).toBeVisible();
+    await page.evaluate(() => (location.hash = 'prehome'));
+    await expect(page.locator('.prehome')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('prehome'))).toBeNull();
+    await context.setOffline(true);
+    await page.getByRole('link', { name: 'Entrer' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#offline');
+    await expect(page.getByRole('heading', { name: 'Vous êtes actuellement hors ligne' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('prehome'))).toBe('true');
+    await expect(page.locator('html')).not.toHaveClass(/fullscreen/);
+    await expect(page.locator('.app-content > .offline-screen')).toHaveCount(1);
+    await shoot(page, 'offline');
+
+    // Still offline without a session: through the dashboard route and back to a new offline page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      window.addEventListener('hashchange', (event) => seen.push(new URL(event.newURL).hash));
+      document.querySelector('.offline-screen')?.setAttribute('data-old', '');
+    });
+    await page.getByRole('button', { name: "Retournez sur l'application" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(['#dashboard', '#offline']);
+    await expect(page.locator('.offline-screen:not([data-old])')).toBeVisible();
+    await expect(page.locator('.app-content > .offline-screen')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a start-up whose access check fails on the dashboard route ends on the offline page', async ({
+  page,
+}) => {
+  test.setTimeout(45_000);
+  const errors = watchErrors(page);
+  // Every account API request of this page fails; the sandbox itself stays as it is for other tests.
+  await page.route('**/account-api/**', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.context().addCookies([
+    {
+      name: 'token',
+      value: 'remembered',
+      url: test.info().project.use.baseURL ?? 'http://127.0.0.1:4173/',
+    },
+  ]);
+  await page.addInitScript(() => localStorage.setItem('prehome', 'true'));
+  await page.goto('./#dashboard');
+  await expect(page.locator('#loader')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Vous êtes actuellement hors ligne' })).toBeVisible({
+    timeout: 25_000,
+  });
+  await expect(page.locator('#loader')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test.describe('popins', () => {
+  test('the stacked alert popins are labelled dialogs; each cross closes only its own', async ({ page }) => {
+    const errors = watchErrors(page);
+    const member = membersOfProject().stack;
+    await post('/__test/alerts', {
+      member: member.id,
+      alerts: [
+        { type: 'points', number: 20, data: [{ label: 'Profil complété', points: 20 }] },
+        { type: 'purchases', number: 1, data: [] },
+        { type: 'level', number: '', data: [{ level_up: true }] },
+      ],
+    });
+    await openDashboard(page, member);
+    const points = topPopin(page);
+    await expect(points.locator('.alert--points')).toBeVisible();
+    await expect(points).toHaveAttribute('role', 'dialog');
+    await expect(points).toHaveAttribute('aria-modal', 'true');
+    await expect(points).toBeFocused();
+    await shoot(page, 'popin-points');
+    await points.getByRole('button', { name: 'Fermer' }).click();
+    await expect(topPopin(page).locator('.alert--purchase')).toBeVisible();
+    await shoot(page, 'popin-purchase');
+    await topPopin(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(topPopin(page).locator('.alert-level-up')).toBeVisible();
+    await shoot(page, 'popin-level');
+    await topPopin(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('.popin:not([hidden])')).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/fixed-background/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a first login shows the points popin without a cross above the tutorial', async ({ page }) => {
+    const errors = watchErrors(page);
+    const member = membersOfProject().firstLogin;
+    const actions = [{ label: 'Inscription', points: 30 }];
+    await post('/__test/alerts', {
+      member: member.id,
+      alerts: [{ type: 'points_init', number: 30, data: actions }],
+    });
+    await openDashboard(page, member);
+    const welcome = topPopin(page);
+    await expect(welcome.locator('.alert--first-login')).toBeVisible();
+    await expect(welcome.getByRole('button', { name: 'Fermer' })).toBeHidden();
+    await shoot(page, 'popin-first-login');
+    await welcome.getByRole('button', { name: 'Entrer' }).click();
+    const tutorial = topPopin(page);
+    await expect(tutorial).toHaveClass(/tuto/);
+    await shoot(page, 'popin-tutorial');
+    await tutorial.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
+    expect(errors).toEqual([]);
+  });
+
+  test('the terms popin cannot be dismissed with a cross', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openDashboard(page, TERMS);
+    const terms = page.locator('.popin.accept-cgu');
+    await expect(terms).toBeVisible({ timeout: 15000 });
+    await expect(terms.getByRole('button', { name: 'Fermer' })).toBeHidden();
+    await shoot(page, 'popin-terms');
+    expect(errors).toEqual([]);
+  });
+
+  test('an online-only action offline shows the offline notice in the main popin', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    await openDashboard(page, membersOfProject().stack);
+    await expect(page.locator('#loader')).toBeHidden({ timeout: 15000 });
+    // Offline mode cuts the preview server off too: the notice's picture is fetched while online.
+    await page.evaluate(async () => {
+      const probe = document.createElement('span');
+      probe.className = 'alert__emblem alert__emblem--offline';
+      document.body.append(probe);
+      const address = /url\("?([^")]+)"?\)/.exec(getComputedStyle(probe).backgroundImage)?.[1] ?? '';
+      probe.remove();
+      await new Promise((resolve) => {
+        const picture = new Image();
+        picture.onload = picture.onerror = resolve;
+        picture.src = address;
+      });
+    });
+    await context.setOffline(true);
+    // The purchase shortcut needs the network.
+    await page.locator('.shortcut-bar #purchase, .shortcut-bar [data-shortcut="purchase"]').first().click();
+    const notice = page.locator('.popin.blocked-content');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText("d'une connexion internet");
+    await shoot(page, 'popin-offline');
+    await notice.getByRole('button', { name: 'Fermer' }).click();
+    await expect(notice).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { UploadError, UploadOptions, UploadResult } from '../platform/phone_bridge';
+import type { ChannelMessage, MessageHandler } from '../post_message_api';
+import {
+  AccountPageRelay,
+  defaultRelayDeps,
+  registerAccountPageRelay,
+  type RelayDeps,
+} from './account_page_relay';
+import { deviceServices } from './device_services';
+
+const ERROR = 'Une erreur est survenue.';
+const PICKED = 'content://media/external/images/42';
+const LOCAL = 'file:///data/cache/pictures/IMG_0042.jpg';
+
+interface Upload {
+  fileUri: string;
+  options: UploadOptions;
+  address: string;
+  success: (result: UploadResult) => void;
+  failure: (error: UploadError) => void;
+}
+
+function harness() {
+  const uploads: Upload[] = [];
+  const deps: RelayDeps = {
+    pickPicture: vi.fn((success: (address: string) => void) => success(PICKED)),
+    resolvePicture: vi.fn(async () => ({ uri: LOCAL, name: 'IMG_0042.jpg', mimeType: 'image/jpeg' })),
+    upload: (fileUri, options, address, success, failure) =>
+      uploads.push({ fileUri, options, address, success, failure }),
+    alert: vi.fn(),
+    getText: (key) => (key === 'error' ? ERROR : key),
+    goto: vi.fn(),
+    hideLoader: vi.fn(),
+    uploadAddress: () => 'https://account.test/fr/api/oauth/checks/codes/ean?access_token=T0KEN',
+    debug: () => true,
+    log: vi.fn(),
+  };
+  const handlers = new Map<string, MessageHandler>();
+  const facade = {
+    on: (event: string, handler: MessageHandler) => handlers.set(event, handler),
+    off: (event: string) => handlers.delete(event),
+  };
+  const { relay, release } = registerAccountPageRelay(facade, new AccountPageRelay(deps));
+  const post = (event: string, data: unknown = ''): void =>
+    handlers.get(event)?.({ api: 'CorlaAPI', event, data } satisfies ChannelMessage, null);
+  const pick = async (): Promise<void> => {
+    post('uploadFile');
+    await vi.waitFor(() => expect(relay.pictureAddress).toBe(LOCAL));
+  };
+  return { deps, uploads, relay, release, handlers, post, pick };
+}
+
+describe('account page relay', () => {
+  it.each([
+    ['the empty text', '', true],
+    ['a record without path', {}, true],
+    ['a form path', { path: 'me/address' }, true],
+    ['the sign-out page', { path: 'logout' }, false],
+  ])('"loaded" with %s hides the loader: %s', (_case, data, hides) => {
+    const { deps, post } = harness();
+    post('loaded', data);
+    expect(deps.hideLoader).toHaveBeenCalledTimes(hides ? 1 : 0);
+  });
+
+  it('"profile_update" opens the dashboard; release unregisters the four handlers', () => {
+    const { deps, post, handlers, release } = harness();
+    post('profile_update');
+    expect(deps.goto).toHaveBeenCalledWith('dashboard');
+    expect([...handlers.keys()]).toEqual(['loaded', 'profile_update', 'uploadFile', 'sendFileUpload']);
+    release();
+    expect(handlers.size).toBe(0);
+  });
+
+  it('picks at quality 50 as a file address from the library', () => {
+    const spy = vi.spyOn(deviceServices, 'getPictureOnLibrary').mockImplementation(() => undefined);
+    defaultRelayDeps().pickPicture(vi.fn(), vi.fn());
+    expect(spy).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 50, false, false);
+    spy.mockRestore();
+  });
+
+  it('ignores "sendFileUpload" before a picture was picked', () => {
+    const { uploads, post } = harness();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    expect(uploads).toEqual([]);
+  });
+
+  it('uploads the picture as "purchase[file]" with the page fields, then opens the confirmation once', async () => {
+    const { uploads, post, pick, deps, relay } = harness();
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012', extra: 3, nested: { no: 1 } });
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({
+      fileUri: LOCAL,
+      address: 'https://account.test/fr/api/oauth/checks/codes/ean?access_token=T0KEN',
+      options: {
+        fileKey: 'purchase[file]',
+        fileName: 'IMG_0042.jpg',
+        mimeType: 'image/jpeg',
+        params: { 'purchase[code]': '3760142000012', extra: '3' },
+        chunkedMode: false,
+      },
+    });
+    uploads[0]?.success({ responseCode: 200, response: '{"success":true}' });
+    expect(deps.goto).toHaveBeenCalledWith('loginApi', 'purchase', 'ean', 'success');
+    expect(relay.pictureAddress).toBeUndefined();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    expect(uploads).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal of the picture',
+      { response: '{"success":false,"errors":{"file":"Photo illisible"}}' },
+      'Photo illisible',
+    ],
+    [
+      'a refusal of both',
+      { response: '{"success":false,"errors":{"code":"Code inconnu","file":"F"}}' },
+      'Code inconnu',
+    ],
+    ['a refusal without texts', { response: '{"success":false}' }, ERROR],
+    ['an empty answer', { response: '' }, ERROR],
+    ['an answer that is not JSON', { response: '<html>502</html>' }, ERROR],
+    [
+      'a failed transfer with a code refusal',
+      { body: '{"success":false,"errors":{"code":"Code inconnu"}}' },
+      'Code inconnu',
+    ],
+    ['a failed transfer whose answer is not JSON', { body: 'Bad gateway' }, ERROR],
+    ['a failed transfer without answer', { body: undefined }, ERROR],
+    ['a failed transfer with empty errors', { body: '{"success":false,"errors":{}}' }, undefined],
+  ])('shows %s in the alert box and keeps the picture', async (_case, outcome, shown) => {
+    const { uploads, post, pick, deps, relay } = harness();
+    await pick();
+    post('sendFileUpload', {});
+    const upload = uploads[0] as Upload;
+    if ('response' in outcome) upload.success({ responseCode: 200, response: outcome.response });
+    else upload.failure({ message: 'transfer failed', httpStatus: 400, ...outcome });
+    if (shown === undefined) expect(deps.alert).not.toHaveBeenCalled();
+    else expect(deps.alert).toHaveBeenCalledWith(shown);
+    expect(deps.goto).not.toHaveBeenCalled();
+    expect(relay.pictureAddress).toBe(LOCAL);
+    post('sendFileUpload', {});
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('masks the token in its debug lines', async () => {
+    const { uploads, post, pick, deps } = harness();
+    await pick();
+    post('sendFileUpload', {});
+    uploads[0]?.failure({ message: 'timeout for https://account.test/x?access_token=T0KEN' });
+    const lines = vi.mocked(deps.log).mock.calls.map(([line]) => line);
+    expect(lines.join('\n')).toContain('error ');
+    expect(lines.join('\n')).not.toContain('T0KEN');
+  });
+
+  it('keeps nothing when the pick is cancelled', () => {
+    const { deps, post, relay } = harness();
+    vi.mocked(deps.pickPicture).mockImplementation((_success, failure) => failure('cancelled'));
+    post('uploadFile');
+    expect(relay.pictureAddress).toBeUndefined();
+    expect(deps.log).toHaveBeenCalledWith('Failed because: cancelled');
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * Server markup (content texts, FAQ answers, news descriptions, about content) goes through here
+ * before it reaches the page. Formatting, pictures and links stay; anything that could run script
+ * or load foreign content goes: script and style elements, forms, event-handler attributes, and
+ * addresses other than http(s), "//", relative and "#" ones (inline picture data is kept on pictures).
+ */
+import createDOMPurify, { type Config as PurifyConfig, type DOMPurify } from 'dompurify';
+
+// http(s) and "//"; relative and "#" addresses start with a non-letter or have no scheme before a
+// "/", "?" or "#". Everything else (javascript:, vbscript:, data:, unknown schemes) fails.
+const ALLOWED_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// Inline picture data, on a picture's own address only.
+const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
+// Blanks and controls a browser drops from an address before reading its scheme.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is matched
+const ADDRESS_BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+
+const CONFIG: PurifyConfig = {
+  USE_PROFILES: { html: true },
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+  FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'button'],
+  ALLOW_DATA_ATTR: false,
+};
+
+let purifier: DOMPurify | undefined;
+
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  // An own instance, so that its hook does not change other users of the library.
+  const made = createDOMPurify(globalThis.window);
+  made.addHook('uponSanitizeAttribute', (node, event) => {
+    const address = event.attrValue.replace(ADDRESS_BLANKS, '');
+    if (!/^data:/i.test(address)) return;
+    const picture = node.nodeName.toLowerCase() === 'img' && event.attrName === 'src';
+    if (!picture || !PICTURE_DATA.test(address)) event.keepAttr = false;
+  });
+  purifier = made;
+  return made;
+}
+
+/**
+ * The markup with everything unsafe taken out, as text ready for an element's content. Anything
+ * that is not a text gives the empty text. Without a DOM to parse with, the markup is escaped
+ * whole, so it shows as text and never runs.
+ */
+export function sanitizeMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  const purify = instance();
+  if (!purify.isSupported) return escapeText(markup);
+  const once = purify.sanitize(markup, CONFIG);
+  // Some web views skip the children lifted out of a removed element; a second pass over the
+  // result catches them (on a clean result it changes nothing).
+  return purify.removed.length === 0 ? once : purify.sanitize(once, CONFIG);
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,48 @@
+/**
+ * Multipart upload of a local file (purchase proofs, challenge photos) through the phone's
+ * file-transfer client. Exactly one handler runs when the transfer ends.
+ */
+import { phoneBridge } from '../platform';
+import {
+  errorMessage,
+  type FileTransferBridge,
+  type UploadError,
+  type UploadOptions,
+  type UploadResult,
+} from '../platform/phone_bridge';
+
+export type { UploadError, UploadOptions, UploadResult };
+
+function asUploadError(failure: unknown): UploadError {
+  if (typeof failure === 'object' && failure !== null) {
+    const fields = failure as Record<string, unknown>;
+    return {
+      message: typeof fields.message === 'string' ? fields.message : errorMessage(failure),
+      ...(typeof fields.httpStatus === 'number' ? { httpStatus: fields.httpStatus } : {}),
+      ...(typeof fields.body === 'string' ? { body: fields.body } : {}),
+    };
+  }
+  return { message: errorMessage(failure) };
+}
+
+/**
+ * Sends `fileUri` to `address` (encoded as a URI first) with `options`; `success` gets the
+ * transfer result (its `response` is the answer's text), `failure` the transfer error (its `body`
+ * is the answer's text when the server answered).
+ */
+export function upload(
+  fileUri: string,
+  options: UploadOptions,
+  address: string,
+  success: (result: UploadResult) => void,
+  failure: (error: UploadError) => void,
+  transfer: FileTransferBridge = phoneBridge.transfer,
+): void {
+  let request: Promise<UploadResult>;
+  try {
+    request = transfer.upload(fileUri, encodeURI(address), options);
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  request.then(success, (error: unknown) => failure(asUploadError(error)));
+}

@@ -1,0 +1,474 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage, type SessionTokens } from '../../app_ports';
+import { FragmentHistory } from '../../managers/fragment_history';
+import { RouteManager } from '../../managers/routeManager';
+import type { AlertRecord } from '../../models/api/dashboard_model';
+import { Model } from '../../models/model';
+import { Router } from '../../router';
+import { closePopinSignal } from '../../signals/close_popin_signal';
+import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
+import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
+import { updateLoaderSignal } from '../../signals/update_loader_signal';
+import { updatePopinSignal } from '../../signals/update_popin_signal';
+import type { Screen, ScreenConstructor } from '../screen';
+import { View } from '../view';
+import { AppView, appView, LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT, type ShellDeps } from './app_view';
+
+vi.mock('../../managers/localeManager', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../managers/localeManager')>();
+  original.localeManager.getText = (key: string) => key;
+  return original;
+});
+// Screens come from the test, never from the app's registry.
+vi.mock('../screen_registry', () => ({
+  loadScreen: () => Promise.resolve(undefined),
+  hasScreen: () => false,
+}));
+
+/** The dashboard state as the shell reads it. */
+class FakeDashboard extends Model<{ alerts: AlertRecord[]; level: number }> {
+  getAlerts(): AlertRecord[] {
+    return this.get('alerts') ?? [];
+  }
+  getLevel(): number | undefined {
+    return this.get('level');
+  }
+}
+
+/** A screen that records what the shell does with it; `hideLoader` makes it report itself drawn. */
+class FakeScreen extends View implements Screen {
+  static made: FakeScreen[] = [];
+  fetches = 0;
+  constructor(
+    readonly name = 'screen',
+    private readonly hideLoader = false,
+  ) {
+    super({ className: `screen-${name}` });
+    FakeScreen.made.push(this);
+  }
+  fetch(): void {
+    this.fetches += 1;
+    this.el.textContent = this.name;
+    if (this.hideLoader) updateLoaderSignal.hide();
+  }
+}
+
+let root: HTMLElement;
+let loader: HTMLElement;
+let navigate: ReturnType<typeof vi.fn<(route: string) => void>>;
+let dashboard: FakeDashboard;
+let shells: AppView[];
+let histories: FragmentHistory[];
+
+function makeShell(deps: Partial<ShellDeps> = {}): AppView {
+  const shell = new AppView({
+    root: () => root,
+    loader: () => loader,
+    navigate,
+    isInstalledApp: () => false,
+    hideSplashScreen: vi.fn(),
+    onBackButton: () => () => undefined,
+    osDevice: () => 'ios',
+    timeout: () => 15000,
+    scrollTop: vi.fn(),
+    dashboard,
+    header: { fragment: () => location.hash.slice(1), historyBack: vi.fn(), goHome: vi.fn() },
+    ...deps,
+  });
+  shells.push(shell);
+  return shell;
+}
+
+const screensShown = () => Array.from(root.querySelectorAll('.app-content > [class^="screen-"]'));
+const stacked = () => Array.from(root.querySelectorAll<HTMLElement>(':scope > .popin')).slice(1);
+const html = document.documentElement;
+
+beforeAll(() => appView.release());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="loader" class="loader"></div><div id="main"></div>';
+  root = document.getElementById('main') as HTMLElement;
+  loader = document.getElementById('loader') as HTMLElement;
+  navigate = vi.fn<(route: string) => void>();
+  dashboard = new FakeDashboard();
+  shells = [];
+  histories = [];
+  FakeScreen.made = [];
+  html.className = '';
+  document.body.className = '';
+  updatePopinSignal.params = [];
+});
+
+afterEach(() => {
+  for (const history of histories) history.stop();
+  for (const shell of shells) shell.release();
+  vi.useRealTimers();
+});
+
+describe('placing screens', () => {
+  it('places the first screen without a fade-out, once the loader is shown', () => {
+    const shell = makeShell();
+    shell.render();
+    const first = new FakeScreen('first');
+    const callback = vi.fn();
+    shell.setContent(first, {}, callback);
+    expect(screensShown()).toEqual([]);
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(screensShown()).toEqual([first.el]);
+    expect(first.fetches).toBe(1);
+    expect(first.el.style.opacity).toBe('1');
+    expect(callback).toHaveBeenCalledOnce();
+    expect(shell.content).toBe(first);
+  });
+
+  it('fades the previous screen out before the next one comes in', () => {
+    const shell = makeShell();
+    shell.render();
+    const first = new FakeScreen('first', true);
+    shell.setContent(first, {});
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    const second = new FakeScreen('second');
+    shell.setContent(second, {});
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(screensShown()).toEqual([first.el]);
+    expect(first.el.style.opacity).toBe('0');
+    vi.advanceTimersByTime(SCREEN_FADE_OUT);
+    expect(first.isRemoved).toBe(true);
+    expect(screensShown()).toEqual([second.el]);
+  });
+
+  it('sets fullscreen for a full-screen screen and clears it for the next', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new FakeScreen('prehome'), { fullscreen: true });
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(html.classList.contains('fullscreen')).toBe(true);
+    shell.setContent(new FakeScreen('faq'), {});
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(html.classList.contains('fullscreen')).toBe(false);
+  });
+
+  it('completes every fade at once with reduced motion', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
+    );
+    const shell = makeShell();
+    shell.render();
+    const first = new FakeScreen('first', true);
+    shell.setContent(first, {});
+    expect(screensShown()).toEqual([first.el]);
+    expect(loader.hidden).toBe(true);
+    shell.setContent(new FakeScreen('second'), {});
+    expect(first.isRemoved).toBe(true);
+  });
+});
+
+describe('embedded account forms', () => {
+  it('places the form made for the page and runs the callback at once', () => {
+    const made: string[][] = [];
+    const shell = makeShell({
+      accountFrame: (source, params, open) => {
+        made.push([source, params, open]);
+        return new FakeScreen('frame');
+      },
+    });
+    shell.render();
+    const callback = vi.fn();
+    shell.getIframe('me', 'address', '', callback);
+    expect(made).toEqual([['me', 'address', '']]);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(screensShown()).toEqual([]);
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(screensShown()).toEqual([shell.iframe?.el]);
+    expect(html.classList.contains('fullscreen')).toBe(false);
+  });
+});
+
+describe('the loader', () => {
+  it('hides the splash screen at the first hide only, in the installed app', () => {
+    const hideSplashScreen = vi.fn();
+    makeShell({ isInstalledApp: () => true, hideSplashScreen }).render();
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(loader.hidden).toBe(true);
+    updateLoaderSignal.show();
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(loader.hidden).toBe(false);
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(hideSplashScreen).toHaveBeenCalledOnce();
+  });
+
+  it('runs the completion in its context, and a newer update discards the older completion', () => {
+    makeShell().render();
+    const context = { done: 0 };
+    const older = vi.fn();
+    updateLoaderSignal.show(older);
+    updateLoaderSignal.hide(function (this: typeof context) {
+      this.done += 1;
+    }, context);
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(older).not.toHaveBeenCalled();
+    expect(context.done).toBe(1);
+  });
+
+  it.each([
+    ['a screen that never reports it is drawn', (shell: AppView) => shell.setContent(new FakeScreen(), {})],
+    ['a start-up that never places a screen', () => undefined],
+  ])('opens the offline page after the watchdog time: %s', (_case, act) => {
+    const shell = makeShell();
+    shell.render();
+    act(shell);
+    vi.advanceTimersByTime(14999);
+    expect(navigate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledWith('offline');
+  });
+
+  it('stops the watchdog once the screen hides the loader', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new FakeScreen('drawn', true), {});
+    vi.advanceTimersByTime(30000);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('overlapping screen changes', () => {
+  it('ignores a late hide from the screen being replaced and shows only the newest screen', () => {
+    const shell = makeShell();
+    shell.render();
+    const slow = new FakeScreen('slow');
+    shell.setContent(slow, {});
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_IN);
+    const next = new FakeScreen('next');
+    shell.setContent(next, {});
+    // The slow screen's data arrives while it fades out: the loader and the watchdog stay.
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(loader.hidden).toBe(false);
+    vi.advanceTimersByTime(SCREEN_FADE_OUT + SCREEN_FADE_IN);
+    expect(screensShown()).toEqual([next.el]);
+    vi.advanceTimersByTime(15000);
+    expect(navigate).toHaveBeenCalledWith('offline');
+  });
+
+  it('removes a screen overtaken before it was shown and never appends it', () => {
+    const shell = makeShell();
+    shell.render();
+    const overtaken = new FakeScreen('overtaken');
+    const latest = new FakeScreen('latest');
+    shell.setContent(overtaken, {});
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    shell.setContent(latest, {});
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_IN);
+    expect(overtaken.isRemoved).toBe(true);
+    expect(overtaken.fetches).toBe(0);
+    expect(screensShown()).toEqual([latest.el]);
+  });
+
+  it('ends a burst of navigations on the last route with one screen, whatever order the modules load in', async () => {
+    const { history, resolvers } = await routedShell();
+    for (const route of ['faq', 'about', 'book', 'offline']) history.navigate(route);
+    // The modules arrive last-asked first.
+    for (const name of ['offline_view', 'book_view', 'about_view', 'faq_view']) {
+      resolvers.get(name)?.();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(LOADER_FADE * 3 + SCREEN_FADE_OUT + SCREEN_FADE_IN);
+    expect(screensShown().map((el) => el.textContent)).toEqual(['offline_view']);
+    expect(location.hash).toBe('#offline');
+    expect(FakeScreen.made.filter((screen) => !screen.isRemoved)).toHaveLength(1);
+    expect(loader.hidden).toBe(true);
+  });
+});
+
+/** A drawn shell behind a router whose screen modules load when the test says so. */
+async function routedShell() {
+  location.hash = '';
+  const history = new FragmentHistory(window);
+  histories.push(history);
+  const shell = makeShell();
+  const resolvers = new Map<string, () => void>();
+  const loadScreen = (path: string): Promise<ScreenConstructor | undefined> =>
+    new Promise((resolve) => {
+      const name = path.split('/').pop() ?? path;
+      resolvers.set(name, () =>
+        resolve(
+          class extends FakeScreen {
+            constructor() {
+              super(name, true);
+            }
+          },
+        ),
+      );
+    });
+  const tokens: SessionTokens = {
+    accessToken: undefined,
+    refreshToken: undefined,
+    getCurrentToken: () => 'token',
+    isAnonymous: () => false,
+    hasTokenHistory: () => true,
+    fetch: ({ success }) => success?.(),
+  };
+  new Router({
+    shell,
+    tokens,
+    storage: new MemoryStorage(),
+    cache: { synchronize: (success) => success() },
+    analytics: { trackScreen: vi.fn(), trackInscriptionDone: vi.fn() },
+    alarm: { closeView: vi.fn() },
+    loadScreen,
+    isOnline: () => false,
+    isInstalledApp: () => false,
+    getText: (key) => key,
+    pageAddress: () => 'http://127.0.0.1/index.html',
+    routeManager: new RouteManager(history),
+    history,
+  });
+  // The empty route asks for the prehome flag and then the prehome screen.
+  await vi.advanceTimersByTimeAsync(0);
+  return { shell, history, resolvers };
+}
+
+describe('the header bar', () => {
+  it('hides the header with overflowAuto on the dashboard route; the FAQ route shows it with an empty title', async () => {
+    const { shell, history, resolvers } = await routedShell();
+    const title = () => shell.header.el.querySelector('.header-bar__title')?.textContent;
+    history.navigate('rewards/wallpapers');
+    resolvers.get('wallpapers_view')?.();
+    await vi.advanceTimersByTimeAsync(LOADER_FADE);
+    expect([shell.header.hidden, title(), shell.header.el.classList.contains('header-white')]).toEqual([
+      false,
+      'list wallpapers title',
+      true,
+    ]);
+    history.navigate('dashboard');
+    resolvers.get('dashboard_view')?.();
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(html.classList.contains('overflowAuto')).toBe(true);
+    expect(shell.header.el.hidden).toBe(true);
+    history.navigate('faq');
+    resolvers.get('faq_view')?.();
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(html.classList.contains('overflowAuto')).toBe(false);
+    expect([shell.header.hidden, title(), shell.header.el.classList.contains('header-white')]).toEqual([
+      false,
+      '',
+      false,
+    ]);
+  });
+
+  it('turns the hardware back button off on Android only', () => {
+    const onBackButton = vi.fn(() => () => undefined);
+    makeShell({ osDevice: () => 'android', onBackButton }).render();
+    makeShell({ osDevice: () => 'ios', onBackButton }).render();
+    expect(onBackButton).toHaveBeenCalledOnce();
+  });
+});
+
+describe('popins', () => {
+  const alert = (type: string, number: number | string = 1): AlertRecord => ({
+    type,
+    number,
+    data: [{ label: 'Profil', points: '10' }],
+  });
+
+  function syncAlerts(alerts: AlertRecord[]): void {
+    dashboard.set({ alerts, level: 2 });
+    dashboard.trigger('sync');
+  }
+
+  it('stacks "points", "purchases" and "level" with the points on top; closing reveals the next', () => {
+    makeShell().render();
+    syncAlerts([alert('points', 30), alert('purchases'), alert('bogus'), alert('level')]);
+    const kinds = () => stacked().map((p) => p.querySelector('.popin__content > *')?.className ?? '');
+    expect(kinds()).toEqual([
+      expect.stringContaining('alert-level-up'),
+      expect.stringContaining('alert--purchase'),
+      expect.stringContaining('alert--points'),
+    ]);
+    const top = stacked().at(-1);
+    expect(document.activeElement).toBe(top);
+    top?.querySelector<HTMLElement>(':scope > .popin__close')?.click();
+    expect(kinds()).toEqual([
+      expect.stringContaining('alert-level-up'),
+      expect.stringContaining('alert--purchase'),
+    ]);
+    // The list is shown once: the signal's record is emptied.
+    expect(updatePopinSignal.params).toEqual({ popinList: {} });
+  });
+
+  it('shows the first-login points popin without a cross, above the tutorial in the main popin', () => {
+    const shell = makeShell();
+    shell.render();
+    syncAlerts([alert('points_init', 30)]);
+    const [points] = stacked();
+    expect(points?.querySelector('.alert--first-login')).not.toBeNull();
+    expect(points?.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
+    const main = shell.popin.el;
+    expect(main.hidden).toBe(false);
+    expect(main.classList.contains('tuto')).toBe(true);
+    expect(main.querySelector('.alert-tuto')).not.toBeNull();
+    expect(main.compareDocumentPosition(points as Node) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(html.classList.contains('fixed-background')).toBe(true);
+  });
+
+  it('closes the main popin and every stacked popin on close_popin_signal and lets the body scroll', () => {
+    const shell = makeShell();
+    shell.render();
+    syncAlerts([alert('points'), alert('purchases'), alert('level')]);
+    shell.showTuto();
+    expect(document.body.classList.contains('no-scroll')).toBe(true);
+    closePopinSignal.dispatch();
+    expect(stacked()).toEqual([]);
+    expect(shell.popin.el.hidden).toBe(true);
+    expect(shell.popin.el.querySelector('.popin__content')?.children).toHaveLength(0);
+    expect(document.body.classList.contains('no-scroll')).toBe(false);
+    expect(html.classList.contains('fixed-background')).toBe(false);
+  });
+
+  it('keeps earlier styles until the main popin closes', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.showTuto();
+    showOfflinePopinSignal.dispatch(true);
+    const classes = shell.popin.el.classList;
+    expect([classes.contains('tuto'), classes.contains('blocked-content')]).toEqual([true, true]);
+    expect(shell.popin.el.querySelector('.alert--blocked')).not.toBeNull();
+    shell.popin.close();
+    expect(shell.popin.el.className).toBe('popin');
+  });
+
+  it('runs an online action in its context instead of the offline notice', () => {
+    const shell = makeShell();
+    shell.render();
+    const context = { ran: false };
+    showOfflinePopinSignal.dispatch(
+      false,
+      function (this: typeof context) {
+        this.ran = true;
+      },
+      context,
+    );
+    expect(context.ran).toBe(true);
+    expect(shell.popin.el.hidden).toBe(true);
+  });
+
+  it('shows the terms popin without a close cross', () => {
+    const shell = makeShell();
+    shell.render();
+    popinAcceptTermsSignal.dispatch();
+    expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
+    expect(shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
+  });
+
+  it('hides the main popin when asked with nothing', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.showTuto();
+    updatePopinSignal.dispatch(null);
+    expect(shell.popin.el.hidden).toBe(true);
+  });
+});

@@ -1,0 +1,448 @@
+/**
+ * The permanent frame of the app: the content area with its header bar and one screen at a time,
+ * the main popin and the stacked alert popins, and the start page's loader with its watchdog.
+ * One instance, `appView`, made when this module first loads and never removed; the router draws
+ * it once and hands it every screen. Other modules reach it through signals.
+ *
+ * Screen changes overlap safely: the latest `setContent` wins. A screen handed over while another
+ * change is still waiting is removed without ever being shown, and loader hides that arrive while a
+ * change is waiting come from the screen being replaced, so they change nothing.
+ */
+import type { ShellPort } from '../../app_ports';
+import { Config } from '../../config/config';
+import { routeManager } from '../../managers/routeManager';
+import type { AlertRecord } from '../../models/api/dashboard_model';
+import { dashboardModel } from '../../models/api/dashboard_model';
+import type { ModelEvent } from '../../models/model';
+import { phoneBridge } from '../../platform';
+import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
+import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
+import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
+import { updateLoaderSignal } from '../../signals/update_loader_signal';
+import {
+  updatePopinSignal,
+  type PopinContent,
+  type PopinContentView,
+  type PopinListRecord,
+} from '../../signals/update_popin_signal';
+import { deviceServices } from '../../utils/device_services';
+import { fadeTo, type CancelFade } from '../../utils/motion';
+import { AcceptTermsView } from '../components/alerts/accept_terms/accept_terms_view';
+import { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
+import { LevelUpView } from '../components/alerts/level_up/level_up_view';
+import { PointsView } from '../components/alerts/points/points_view';
+import { PurchaseView } from '../components/alerts/purchase/purchase_view';
+import { TutoAlertView } from '../components/alerts/tuto/tuto_view';
+import { PopinView } from '../components/popin/popin_view';
+import type { Screen, ScreenOptions } from '../screen';
+import { HeaderView, type HeaderDeps } from './header/header_view';
+import '../../css/base.css';
+import '../../css/themes.css';
+import '../../css/shell.css';
+
+/** Fade lengths, in milliseconds. */
+export const LOADER_FADE = 200;
+export const SCREEN_FADE_OUT = 250;
+export const SCREEN_FADE_IN = 350;
+
+/** The embedded account form placed by `getIframe`; it arrives with the account bridge. */
+export type AccountFrame = Screen;
+export type AccountFrameFactory = (source: string, params: string, open: string) => AccountFrame;
+
+/** What the shell needs of the dashboard state. */
+export interface AlertSource {
+  on(event: ModelEvent, handler: () => void): () => void;
+  getAlerts(): AlertRecord[];
+  getLevel(): number | undefined;
+}
+
+/** What the shell reaches outside itself; the defaults are the app's own pieces. */
+export interface ShellDeps {
+  /** The start page's element the frame is drawn into. */
+  root(): HTMLElement;
+  /** The start page's loader. */
+  loader(): HTMLElement | null;
+  /** Opens a route by name. */
+  navigate(route: string): void;
+  isInstalledApp(): boolean;
+  hideSplashScreen(): void;
+  /** While a listener is registered, the hardware back button does only what it does. */
+  onBackButton(listener: () => void): () => void;
+  osDevice(): string;
+  /** The loader watchdog's length. */
+  timeout(): number;
+  scrollTop(): void;
+  dashboard: AlertSource;
+  header?: Partial<HeaderDeps>;
+  /** Makes the embedded account form; until one is provided `getIframe` places nothing. */
+  accountFrame?: AccountFrameFactory;
+}
+
+interface Removable {
+  remove(): void;
+}
+
+export function defaultShellDeps(): ShellDeps {
+  return {
+    root: () => document.getElementById('main') ?? document.body,
+    loader: () => document.getElementById('loader'),
+    navigate: (route) => void routeManager.goto(routeManager.getRoute(route)),
+    isInstalledApp: () => deviceServices.isInstalledApp(),
+    hideSplashScreen: () => void phoneBridge.hideSplashScreen().catch(() => undefined),
+    onBackButton: (listener) => phoneBridge.app.onBackButton(listener),
+    osDevice: () => Config.osDevice,
+    timeout: () => Config.timeout,
+    scrollTop: () => globalThis.scrollTo?.(0, 0),
+    dashboard: dashboardModel,
+  };
+}
+
+function isEmptyContent(content: PopinContent): boolean {
+  return content == null || (Array.isArray(content) && content.length === 0);
+}
+
+function isListRecord(content: PopinContent): content is PopinListRecord {
+  return typeof content === 'object' && content !== null && !Array.isArray(content) && 'popinList' in content;
+}
+
+export class AppView implements ShellPort {
+  /** The content area: the header bar, then the current screen. */
+  readonly area: HTMLElement;
+  readonly header: HeaderView;
+  /** The main popin, drawn once and reused for every single popin. */
+  readonly popin: PopinView;
+  /** The screen shown. */
+  content: Screen | undefined;
+  /** The screen fading out during a change. */
+  previousContent: Screen | undefined;
+  /** The last embedded account form placed. */
+  iframe: AccountFrame | undefined;
+  /** The alert contents collected by the last `showAlerts`. */
+  popinList: PopinContentView[] = [];
+  private readonly deps: ShellDeps;
+  private drawn = false;
+  private splashShown = true;
+  private loaderTimer: ReturnType<typeof setTimeout> | undefined;
+  private loaderFade: CancelFade | undefined;
+  private screenFade: CancelFade | undefined;
+  private releaseBackButton: (() => void) | undefined;
+  // The latest screen change; an older one stops at its next step.
+  private placement = 0;
+  // The screen handed over and not yet shown, and the step that shows it once the loader is up.
+  private pending: Screen | undefined;
+  private resumePlacement: (() => void) | undefined;
+  // Main popin contents the shell made, so that it removes them with their popin content.
+  private readonly madeViews = new Map<HTMLElement, Removable>();
+  private accountFrame: AccountFrameFactory | undefined;
+  private readonly subscriptions: (() => void)[];
+
+  constructor(deps: Partial<ShellDeps> = {}) {
+    this.deps = { ...defaultShellDeps(), ...deps };
+    this.accountFrame = this.deps.accountFrame;
+    this.area = document.createElement('div');
+    this.area.className = 'app-content';
+    this.popin = new PopinView();
+    this.header = new HeaderView(this.deps.header);
+    // The app's shell lives as long as the process and never releases these.
+    this.subscriptions = [
+      updateLoaderSignal.add(this.updateLoader, this),
+      updatePopinSignal.add(this.getPopin, this),
+      updateHeaderViewSignal.add(this.getHeader, this),
+      showOfflinePopinSignal.add(this.showOfflinePopin, this),
+      popinAcceptTermsSignal.add(this.showPopinAcceptTerms, this),
+      this.deps.dashboard.on('sync', () => this.showAlerts()),
+    ];
+  }
+
+  /**
+   * Drops the shell's subscriptions and timers and takes its frame out of the page. The app never
+   * calls it; tests do, so that one shell at a time answers the signals.
+   */
+  release(): void {
+    for (const release of this.subscriptions.splice(0)) release();
+    this.stopWatchdog();
+    this.loaderFade?.();
+    this.screenFade?.();
+    this.disableBackButton(false);
+    this.pending?.remove();
+    this.content?.remove();
+    this.popin.remove();
+    this.header.remove();
+    this.area.remove();
+  }
+
+  /** Hands the shell the maker of embedded account forms. */
+  provideAccountFrame(factory: AccountFrameFactory): void {
+    this.accountFrame = factory;
+  }
+
+  /**
+   * Draws the frame once: the content area with the hidden header bar, then the hidden main popin.
+   * On Android the hardware back button is turned off. While the start page's loader is shown and
+   * no screen is placed, the watchdog runs from here.
+   */
+  render(): void {
+    if (this.drawn) return;
+    this.drawn = true;
+    const root = this.deps.root();
+    root.append(this.area);
+    this.header.render();
+    this.area.prepend(this.header.el);
+    this.getHeader(false);
+    this.popin.render();
+    root.append(this.popin.el);
+    this.popin.setFixedBgSignal.add(this.setStyleFixedBackground, this);
+    this.popin.show(false);
+    if (this.deps.osDevice() === 'android') this.disableBackButton(true);
+    const loader = this.deps.loader();
+    if (!this.content && !this.pending && loader && !loader.hidden) this.startWatchdog();
+  }
+
+  /**
+   * Places `view`: shows the loader, fades the current screen out (0.25 s) and removes it, appends
+   * `view`, calls its `fetch` (or `render`) and fades it in (0.35 s); `callback` runs when the fade-in
+   * starts. The loader stays until the screen hides it, or the watchdog opens the offline page.
+   * A later call wins: a `view` overtaken before it is shown is removed and never appended.
+   */
+  setContent(view: Screen, options: ScreenOptions = {}, callback?: () => void): void {
+    const ticket = ++this.placement;
+    if (this.pending && this.pending !== view) this.pending.remove();
+    this.pending = view;
+    this.resumePlacement = () => this.replace(ticket, view, options, callback);
+    this.updateLoader(true);
+  }
+
+  setFullscreenContentView(state: boolean): void {
+    document.documentElement.classList.toggle('fullscreen', state);
+  }
+
+  setStyleFixedBackground(state: boolean): void {
+    document.documentElement.classList.toggle('fixed-background', state);
+  }
+
+  /**
+   * Shows or hides the loader (0.2 s fade), then runs `callback` in `context` (the shell by
+   * default). Showing (re)starts the watchdog, any update cancels it; a newer update discards the
+   * completion of a running one. The first hide also hides the phone's splash screen. A hide that
+   * arrives while a screen change waits for its screen changes nothing and its callback never runs.
+   */
+  updateLoader(state: boolean, callback?: () => void, context?: unknown): void {
+    if (!state && this.pending) return;
+    this.stopWatchdog();
+    if (state) this.startWatchdog();
+    const loader = this.deps.loader();
+    this.loaderFade?.();
+    this.loaderFade = undefined;
+    const done = (): void => {
+      this.loaderFade = undefined;
+      if (!state) {
+        if (loader) loader.hidden = true;
+        if (this.splashShown) {
+          this.splashShown = false;
+          if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
+        }
+      } else {
+        const resume = this.resumePlacement;
+        this.resumePlacement = undefined;
+        resume?.();
+      }
+      callback?.call(context ?? this);
+    };
+    if (!loader) {
+      done();
+      return;
+    }
+    if (state) loader.hidden = false;
+    loader.setAttribute('aria-busy', String(state));
+    this.loaderFade = fadeTo(loader, state ? 1 : 0, LOADER_FADE, done);
+  }
+
+  /** Shows the header bar with `title` (and a white background) or hides it. */
+  getHeader(state: boolean, title?: string, background?: boolean): void {
+    document.documentElement.classList.toggle('overflowAuto', !state);
+    this.header.setShown(state);
+    this.header.getTitle(title ?? '');
+    this.header.getBackground(background === true);
+  }
+
+  /**
+   * Shows popins: nothing hides the main popin; an alert list becomes stacked popins, the last of
+   * the list on top (shown once: the signal's record is then emptied); an element goes into the
+   * main popin with `style`. `hideClose` hides the close cross.
+   */
+  getPopin(state?: PopinContent, style?: string, hideClose?: boolean): void {
+    if (isEmptyContent(state)) {
+      this.popin.show(false);
+      return;
+    }
+    const params = updatePopinSignal.params;
+    if (isListRecord(params)) {
+      const list = Array.isArray(params.popinList) ? params.popinList : [];
+      for (const view of list) this.stackPopin(view, hideClose === true);
+      if (list.length > 0) updatePopinSignal.params = { popinList: {} };
+      return;
+    }
+    if (!(params instanceof HTMLElement)) return;
+    const owner = this.madeViews.get(params);
+    this.madeViews.delete(params);
+    this.popin
+      .setContent(params, owner)
+      .setStyle(style)
+      .show(true)
+      .showCloseCross(hideClose !== true);
+  }
+
+  /** Offline: the offline notice in the main popin; online: runs `callback` in `context`. */
+  showOfflinePopin(state: boolean, callback?: () => void, context?: unknown): void {
+    if (!state) {
+      callback?.call(context ?? this);
+      return;
+    }
+    const view = this.made(new BlockedContentView({ offline: true }).render());
+    updatePopinSignal.dispatch(view.el, 'blocked-content');
+  }
+
+  /** Turns the dashboard's alert records into stacked popins, the first record on top. */
+  showAlerts(): void {
+    this.popinList = [];
+    const alerts = this.deps.dashboard.getAlerts();
+    for (const alert of Array.isArray(alerts) ? alerts : []) {
+      const view = this.alertContent(alert);
+      if (view) this.popinList.push(view);
+    }
+    updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+  }
+
+  /** The first-login tutorial in the main popin. */
+  showTuto(): void {
+    const view = this.made(new TutoAlertView().render());
+    updatePopinSignal.dispatch(view.el, 'tuto');
+  }
+
+  /** The terms acceptance in the main popin, without a close cross. */
+  showPopinAcceptTerms(): void {
+    const view = this.made(new AcceptTermsView().render());
+    updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+  }
+
+  /**
+   * Places the embedded account form for `source`, `params` and `open` (not full screen) and runs
+   * `callback` at once, without waiting for the transition.
+   */
+  getIframe(source: string, params: string, open: string, callback?: () => void): void {
+    const make = this.accountFrame;
+    if (make) {
+      const frame = make(source, params, open);
+      this.iframe = frame;
+      this.setContent(frame, {});
+    } else {
+      console.error('shell: no embedded account form available');
+    }
+    callback?.();
+  }
+
+  /** True swallows the hardware back button; false gives it back. */
+  disableBackButton(state: boolean): void {
+    if (state && !this.releaseBackButton) {
+      this.releaseBackButton = this.deps.onBackButton(() => undefined);
+    } else if (!state && this.releaseBackButton) {
+      this.releaseBackButton();
+      this.releaseBackButton = undefined;
+    }
+  }
+
+  // Once the loader is up: fade the current screen out and remove it, then show `view`.
+  private replace(ticket: number, view: Screen, options: ScreenOptions, callback?: () => void): void {
+    if (ticket !== this.placement) return;
+    this.setFullscreenContentView(options.fullscreen === true);
+    const previous = this.content;
+    this.previousContent = previous;
+    this.screenFade?.();
+    this.screenFade = undefined;
+    if (!previous) {
+      this.place(ticket, view, callback);
+      return;
+    }
+    this.screenFade = fadeTo(previous.el, 0, SCREEN_FADE_OUT, () => {
+      this.screenFade = undefined;
+      previous.remove();
+      if (this.content === previous) this.content = undefined;
+      this.previousContent = undefined;
+      this.place(ticket, view, callback);
+    });
+  }
+
+  private place(ticket: number, view: Screen, callback?: () => void): void {
+    if (ticket !== this.placement) return;
+    this.pending = undefined;
+    this.content = view;
+    view.el.style.opacity = '0';
+    this.area.append(view.el);
+    try {
+      if (view.fetch) view.fetch();
+      else view.render?.();
+    } catch (error) {
+      // The watchdog still opens the offline page if the screen never reports that it is drawn.
+      console.error('shell: screen failed to draw', error);
+    }
+    if (this.content !== view) return;
+    this.screenFade = fadeTo(view.el, 1, SCREEN_FADE_IN, () => {
+      this.screenFade = undefined;
+      this.deps.scrollTop();
+    });
+    callback?.();
+  }
+
+  private stackPopin(view: PopinContentView, hideClose: boolean): void {
+    const popin = new PopinView({ type: 'popin' });
+    popin.setContent(view.el, isRemovable(view) ? view : undefined).render();
+    view.render();
+    this.deps.root().append(popin.el);
+    popin.show(true);
+    popin.showCloseCross(view.firstLogin === true ? false : !hideClose);
+  }
+
+  private alertContent(alert: AlertRecord): PopinContentView | undefined {
+    const data = Array.isArray(alert.data) ? alert.data : [];
+    switch (alert.type) {
+      case 'points_init': {
+        const view = new PointsView({ actions: data, points: alert.number, firstLogin: true });
+        this.showTuto();
+        return view;
+      }
+      case 'points':
+        return new PointsView({ actions: data, points: alert.number });
+      case 'purchases':
+        return new PurchaseView({ number: alert.number });
+      case 'level':
+        return new LevelUpView({ level: this.deps.dashboard.getLevel() ?? null });
+      default:
+        return undefined;
+    }
+  }
+
+  private made<V extends Removable & { el: HTMLElement }>(view: V): V {
+    this.madeViews.set(view.el, view);
+    return view;
+  }
+
+  private startWatchdog(): void {
+    this.stopWatchdog();
+    this.loaderTimer = setTimeout(() => {
+      this.loaderTimer = undefined;
+      this.deps.navigate('offline');
+    }, this.deps.timeout());
+  }
+
+  private stopWatchdog(): void {
+    if (this.loaderTimer !== undefined) clearTimeout(this.loaderTimer);
+    this.loaderTimer = undefined;
+  }
+}
+
+function isRemovable(view: PopinContentView): view is PopinContentView & Removable {
+  return typeof (view as Partial<Removable>).remove === 'function';
+}
+
+/** The shell of the app. */
+export const appView = new AppView();

@@ -1,0 +1,80 @@
+/**
+ * The navigation bar across the top of the content area: back on the left, home on the right, the
+ * screen's title between them. Its controls act as soon as a touch starts (a keyboard activation
+ * acts on click). Made once by the shell and never removed.
+ */
+import { routeManager } from '../../../managers/routeManager';
+import { backSignal } from '../../../signals/back_signal';
+import render from '../../../templates/app/header/header.html';
+import { View } from '../../view';
+import '../../../css/shell.css';
+
+export const BACK_LABEL = 'Retour';
+export const HOME_LABEL = 'Accueil';
+
+/** What the controls reach; the defaults are the page's history and the route manager. */
+export interface HeaderDeps {
+  /** The current address fragment, without "#". */
+  fragment(): string;
+  historyBack(): void;
+  goHome(): void;
+  dispatchBack(): void;
+}
+
+const defaultDeps: HeaderDeps = {
+  fragment: () => globalThis.location?.hash.replace(/^#/, '') ?? '',
+  historyBack: () => globalThis.history?.back(),
+  goHome: () => void routeManager.goto(routeManager.getRoute('dashboard')),
+  dispatchBack: () => backSignal.dispatch(),
+};
+
+export class HeaderView extends View {
+  /** True while the bar is hidden (it starts hidden). */
+  hidden = true;
+  private readonly deps: HeaderDeps;
+
+  constructor(deps: Partial<HeaderDeps> = {}) {
+    super({ tagName: 'header', className: 'header-bar' });
+    this.deps = { ...defaultDeps, ...deps };
+    this.el.hidden = true;
+    this.control('.header-bar__back', () => this.back());
+    this.control('.header-bar__home', () => this.deps.goHome());
+  }
+
+  render(): this {
+    this.el.innerHTML = render({ backLabel: BACK_LABEL, homeLabel: HOME_LABEL });
+    return this;
+  }
+
+  /** Shows or hides the bar. */
+  setShown(state: boolean): void {
+    this.hidden = !state;
+    this.el.hidden = !state;
+  }
+
+  getTitle(title?: string): void {
+    const node = this.find('.header-bar__title');
+    if (node) node.textContent = title ?? '';
+  }
+
+  /** Sets or clears the white background. */
+  getBackground(state: boolean): void {
+    this.el.classList.toggle('header-white', state);
+  }
+
+  /** Inside an embedded account form the form handles back itself; elsewhere one step back. */
+  back(): void {
+    if (this.deps.fragment().includes('loginApi')) this.deps.dispatchBack();
+    else this.deps.historyBack();
+  }
+
+  // Acts on the start of a touch or press; a keyboard activation (a click with no press count) acts too.
+  private control(selector: string, act: () => void): void {
+    this.delegate('pointerdown', selector, (event) => {
+      if (event.button === 0) act();
+    });
+    this.delegate('click', selector, (event) => {
+      if (event.detail === 0) act();
+    });
+  }
+}

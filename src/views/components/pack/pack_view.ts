@@ -1,0 +1,55 @@
+/**
+ * A physical pack in its list: its name, its intro picture and a ">" button opening the pack. A
+ * locked pack shows the lock overlay, with a small lock in its corner, in place of the picture,
+ * and ignores taps.
+ */
+import type { PackRecord } from '../../../models/reward_records';
+import { pictureSource } from '../../../models/reward_records';
+import render from '../../../templates/components/pack/pack.html';
+import { informationLevel } from '../../../utils/information_level';
+import { View } from '../../view';
+import { ItemBlockedView } from '../item_blocked/item_blocked_view';
+import { openReward } from '../reward_route';
+import '../../../css/rewards.css';
+
+export class PackView extends View {
+  private blocked: ItemBlockedView | undefined;
+
+  constructor(readonly record: PackRecord) {
+    super({ tagName: 'li', className: 'pack' });
+    if (record.id !== '') this.el.dataset.id = record.id;
+    this.delegate('click', null, () => this.open());
+  }
+
+  get locked(): boolean {
+    return this.record.disabled;
+  }
+
+  render(): this {
+    this.blocked?.remove();
+    this.blocked = undefined;
+    const { image_intro: picture } = this.record;
+    this.el.innerHTML = render({
+      locked: this.locked,
+      name: this.record.name,
+      src: this.locked ? '' : pictureSource(picture),
+      alt: picture.alt,
+    });
+    if (this.locked) {
+      this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
+      this.blocked = this.own(ItemBlockedView.forLevels(this.record.level));
+      const media = this.find('.pack__media');
+      media?.append(this.blocked.render().el);
+      const corner = document.createElement('span');
+      corner.className = 'pack__lock lock-small';
+      corner.setAttribute('aria-hidden', 'true');
+      media?.append(corner);
+    } else this.el.setAttribute('role', 'link');
+    return this;
+  }
+
+  private open(): void {
+    if (this.el.classList.contains('unavailable')) return;
+    openReward('physical_pack', this.record.id);
+  }
+}

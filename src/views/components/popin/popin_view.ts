@@ -1,0 +1,179 @@
+/**
+ * A popin layer over the whole screen: the main popin of the shell (no type, drawn once and reused)
+ * or a stacked alert popin (type "popin", removed when closed). It is a modal dialog for assistive
+ * technology: focus moves into it when shown and back where it was when it closes. Every popin
+ * closes on `closePopinSignal` while it exists; its cross closes only itself.
+ */
+import { closePopinSignal } from '../../../signals/close_popin_signal';
+import { Signal } from '../../../signals/signal';
+import render from '../../../templates/components/popin/popin.html';
+import { View } from '../../view';
+import '../../../css/shell.css';
+
+export type PopinType = '' | 'popin';
+
+export interface PopinOptions {
+  type?: PopinType;
+}
+
+/** What a popin may hold besides the element it shows: the view it removes with its content. */
+interface Removable {
+  remove(): void;
+}
+
+const BASE_CLASS = 'popin';
+export const CLOSE_LABEL = 'Fermer';
+// The dialog's name when its content offers no heading.
+export const DEFAULT_LABEL = 'Information';
+const HEADING = 'h1, h2, h3, [data-popin-title]';
+
+let nextId = 0;
+
+export class PopinView extends View {
+  readonly type: PopinType;
+  /** Dispatched with true when the popin is shown, false when hidden. */
+  readonly setFixedBgSignal = new Signal<[fixed: boolean]>();
+  /** The element shown, if any. */
+  content: HTMLElement | undefined;
+  /** The style names added since the popin last closed. */
+  style: string[] = [];
+  private contentOwner: Removable | undefined;
+  private returnFocus: HTMLElement | undefined;
+  private drawn = false;
+
+  constructor(options: PopinOptions = {}) {
+    super({ className: BASE_CLASS });
+    this.type = options.type ?? '';
+    this.el.hidden = true;
+    this.el.tabIndex = -1;
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
+    this.el.setAttribute('aria-label', DEFAULT_LABEL);
+    this.listenTo(closePopinSignal, () => this.close());
+    this.delegate('click', '.popin__close', (event, cross) => {
+      // Only the popin's own cross: an alert may hold a popin-looking element of its own.
+      if (cross.parentElement === this.el) this.close();
+      event.stopPropagation();
+    });
+  }
+
+  /** Draws the frame (cross and content holder); the content set before is kept. */
+  render(): this {
+    this.el.innerHTML = render({ closeLabel: CLOSE_LABEL });
+    this.drawn = true;
+    if (this.content) this.holder()?.append(this.content);
+    return this;
+  }
+
+  /**
+   * Shows `content` instead of the current one; nothing given keeps the current one. `owner`, the
+   * view that drew `content`, is removed when the content is replaced or the popin closes.
+   */
+  setContent(content?: HTMLElement, owner?: Removable): this {
+    if (!content) return this;
+    if (content !== this.content) this.dropContent();
+    this.content = content;
+    this.contentOwner = owner;
+    if (this.drawn) this.holder()?.replaceChildren(content);
+    this.label();
+    return this;
+  }
+
+  /** Adds a style name; earlier ones stay until the popin closes. */
+  setStyle(style?: string): this {
+    if (!style) return this;
+    if (!this.style.includes(style)) this.style.push(style);
+    this.el.classList.add(style);
+    return this;
+  }
+
+  /** Shows the popin (fading in over 0.4 s, by its style sheet) and moves focus into it, or hides it at once. */
+  show(state: boolean): this {
+    if (state) {
+      const wasHidden = this.el.hidden;
+      this.el.hidden = false;
+      this.el.classList.add('is-open');
+      this.label();
+      if (wasHidden) this.takeFocus();
+    } else {
+      const wasShown = !this.el.hidden;
+      this.el.hidden = true;
+      this.el.classList.remove('is-open');
+      if (wasShown) this.giveFocusBack();
+    }
+    this.setFixedBgSignal.dispatch(state);
+    return this;
+  }
+
+  showCloseCross(state: boolean): this {
+    const cross = this.cross();
+    if (cross) cross.hidden = !state;
+    return this;
+  }
+
+  /**
+   * Empties the popin, resets its styles, hides it and lets the page scroll again; a stacked popin
+   * is then removed (with its signal subscription).
+   */
+  close(): void {
+    if (this.isRemoved) return;
+    this.dropContent();
+    this.holder()?.replaceChildren();
+    for (const style of this.style) this.el.classList.remove(style);
+    this.style = [];
+    this.el.className = BASE_CLASS;
+    this.el.setAttribute('aria-label', DEFAULT_LABEL);
+    this.el.removeAttribute('aria-labelledby');
+    this.show(false);
+    document.body.classList.remove('no-scroll');
+    if (this.type === 'popin') this.remove();
+  }
+
+  override remove(): void {
+    if (this.isRemoved) return;
+    this.dropContent();
+    super.remove();
+  }
+
+  private holder(): HTMLElement | null {
+    return this.find('.popin__content');
+  }
+
+  private cross(): HTMLElement | null {
+    return this.find(':scope > .popin__close');
+  }
+
+  private dropContent(): void {
+    const owner = this.contentOwner;
+    this.contentOwner = undefined;
+    this.content = undefined;
+    owner?.remove();
+  }
+
+  // The dialog is named by its content's first heading when it has one.
+  private label(): void {
+    const heading = this.content?.querySelector<HTMLElement>(HEADING);
+    if (!heading) {
+      this.el.removeAttribute('aria-labelledby');
+      this.el.setAttribute('aria-label', DEFAULT_LABEL);
+      return;
+    }
+    if (!heading.id) heading.id = `popin-title-${++nextId}`;
+    this.el.removeAttribute('aria-label');
+    this.el.setAttribute('aria-labelledby', heading.id);
+  }
+
+  private takeFocus(): void {
+    const active = document.activeElement;
+    this.returnFocus = active instanceof HTMLElement && !this.el.contains(active) ? active : undefined;
+    this.el.focus({ preventScroll: true });
+  }
+
+  private giveFocusBack(): void {
+    const target = this.returnFocus;
+    this.returnFocus = undefined;
+    if (!this.el.contains(document.activeElement)) return;
+    if (target?.isConnected && !target.closest('[hidden]')) target.focus({ preventScroll: true });
+    else (document.activeElement as HTMLElement | null)?.blur();
+  }
+}

@@ -1,0 +1,42 @@
+/**
+ * A theme: its name over the thumbnails of its wallpapers. The theme's lock is passed to every
+ * wallpaper, whatever their own level lists say (each overlay still names its wallpaper's level).
+ */
+import type { ThemeRecord } from '../../../models/reward_records';
+import render from '../../../templates/components/theme/theme.html';
+import { View } from '../../view';
+import { WallPaperView } from '../wallpaper/wallpaper_view';
+import '../../../css/rewards.css';
+
+export class ThemeView extends View {
+  private wallpapers: WallPaperView[] = [];
+
+  constructor(readonly record: ThemeRecord) {
+    super({ tagName: 'section', className: 'theme' });
+    if (record.id !== '') this.el.dataset.id = record.id;
+  }
+
+  get locked(): boolean {
+    return this.record.disabled;
+  }
+
+  /** The wallpaper items drawn (those without a picture have removed themselves). */
+  get items(): readonly WallPaperView[] {
+    return this.wallpapers.filter((item) => !item.isRemoved);
+  }
+
+  render(): this {
+    for (const item of this.wallpapers) item.remove();
+    this.el.classList.toggle('unavailable', this.locked);
+    this.el.innerHTML = render({ name: this.record.name });
+    const list = this.find('.theme__wallpapers');
+    this.wallpapers = this.record.wallpapers.map((wallpaper) =>
+      this.own(new WallPaperView({ ...wallpaper, disabled: this.locked })),
+    );
+    for (const item of this.wallpapers) {
+      list?.append(item.el);
+      item.render();
+    }
+    return this;
+  }
+}

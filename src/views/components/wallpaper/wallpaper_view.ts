@@ -1,0 +1,61 @@
+/**
+ * A wallpaper thumbnail: its intro picture (116 x 201) fading in once loaded, and a ">" button. A
+ * wallpaper without any picture removes itself from its list; a locked one never loads its
+ * picture and shows the lock overlay. Taps are handled by the wallpapers page.
+ */
+import type { WallpaperRecord } from '../../../models/reward_records';
+import { pictureSource } from '../../../models/reward_records';
+import render from '../../../templates/components/wallpaper/wallpaper.html';
+import { informationLevel } from '../../../utils/information_level';
+import { View } from '../../view';
+import { ItemBlockedView } from '../item_blocked/item_blocked_view';
+import '../../../css/rewards.css';
+
+export const THUMBNAIL_WIDTH = 116;
+export const THUMBNAIL_HEIGHT = 201;
+
+export class WallPaperView extends View {
+  private blocked: ItemBlockedView | undefined;
+
+  constructor(readonly record: WallpaperRecord) {
+    super({ tagName: 'li', className: 'wallpaper' });
+    if (record.id !== '') this.el.dataset.id = record.id;
+  }
+
+  get locked(): boolean {
+    return this.record.disabled;
+  }
+
+  /** Draws the item; without a picture it removes itself instead (its element leaves the list). */
+  render(): this {
+    const source = pictureSource(this.record.image_intro);
+    if (source === '') {
+      this.remove();
+      return this;
+    }
+    this.blocked?.remove();
+    this.blocked = undefined;
+    this.el.innerHTML = render({ locked: this.locked });
+    if (this.locked) {
+      this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
+      this.blocked = this.own(ItemBlockedView.forLevels(this.record.level));
+      this.el.append(this.blocked.render().el);
+      return this;
+    }
+    this.el.setAttribute('role', 'link');
+    this.showPicture(source);
+    return this;
+  }
+
+  private showPicture(source: string): void {
+    const picture = document.createElement('img');
+    picture.className = 'wallpaper__picture wallpaper__image';
+    picture.width = THUMBNAIL_WIDTH;
+    picture.height = THUMBNAIL_HEIGHT;
+    picture.alt = '';
+    // Fully transparent until its own data has loaded, so the list is usable before every picture is there.
+    this.listenDom(picture, 'load', () => picture.classList.add('is-loaded'), { once: true });
+    picture.src = source;
+    this.find('.wallpaper__placeholder')?.replaceWith(picture);
+  }
+}

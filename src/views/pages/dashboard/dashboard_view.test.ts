@@ -1,0 +1,163 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeManager } from '../../../managers/routeManager';
+import { dashboardModel } from '../../../models/api/dashboard_model';
+import { MenuModel } from '../../../models/api/menu_model';
+import { NewsModel } from '../../../models/api/news_model';
+import { RewardsModel } from '../../../models/api/rewards_model';
+import { UserModel } from '../../../models/api/user_model';
+import { signalListenerCounts } from '../../../signals/all_signals';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import { updateMenuSignal } from '../../../signals/update_menu_signal';
+import { callAlarm } from '../../../utils/alarm';
+import { analytics } from '../../../utils/analytics';
+import { loadTexts } from '../../components/alerts/__fixtures__/popin_frame';
+import DashboardView from './dashboard_view';
+
+const member = vi.hoisted(() => ({ user: undefined as unknown, token: { logout: () => undefined } }));
+vi.mock('../../../app', () => ({
+  app: {
+    models: {
+      api: {
+        get user() {
+          return member.user;
+        },
+        token: member.token,
+      },
+    },
+  },
+}));
+vi.mock('../../components/slider/slider_view', () => ({
+  SliderView: class {
+    getSlider() {
+      return { activeIndex: 0, slideTo: () => undefined };
+    }
+    destroy() {}
+  },
+}));
+vi.mock('../../../utils/analytics', () => ({
+  analytics: { trackScreen: vi.fn(), trackEvent: vi.fn(), trackOutboundLink: vi.fn(), trackPopin: vi.fn() },
+}));
+
+let calls: string[] = [];
+
+beforeAll(loadTexts);
+beforeEach(() => {
+  vi.clearAllMocks();
+  calls = [];
+  const user = new UserModel();
+  vi.spyOn(user, 'fetch').mockImplementation(() => calls.push('side menu'));
+  member.user = user;
+  vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
+  vi.spyOn(MenuModel.prototype, 'fetch').mockImplementation(() => void calls.push('bottom bar'));
+  vi.spyOn(RewardsModel.prototype, 'fetch').mockImplementation(() => void calls.push('tabs'));
+  vi.spyOn(NewsModel.prototype, 'fetch').mockImplementation(() => undefined);
+  vi.spyOn(dashboardModel, 'fetch').mockImplementation(() => {
+    dashboardModel.reset({ level: 2, level_label: 'Rêveuse', points: 120, max_points: 300 });
+    dashboardModel.trigger('sync');
+  });
+  vi.spyOn(callAlarm, 'loadView').mockImplementation(() => calls.push('alarm'));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  dashboardModel.reset({});
+  document.body.innerHTML = '';
+});
+
+function opened(options: ConstructorParameters<typeof DashboardView>[0] = {}): DashboardView {
+  const view = new DashboardView(options);
+  document.body.append(view.el);
+  view.fetch();
+  return view;
+}
+
+const wrapperOf = (view: DashboardView) => view.find<HTMLElement>('.dashboard__wrapper');
+
+describe('DashboardView', () => {
+  it('builds its parts in order once the state has arrived, with the level theme', () => {
+    const loader: boolean[] = [];
+    const release = updateLoaderSignal.add((state) => loader.push(state));
+    const view = opened();
+    release();
+    expect(calls).toEqual(['bottom bar', 'side menu', 'tabs']);
+    expect(view.el.classList.contains('theme2')).toBe(true);
+    expect(view.el.firstElementChild?.classList.contains('side-menu')).toBe(true);
+    const home = view.find('.dashboard__home');
+    expect([...(home?.children ?? [])].map((child) => child.className)).toEqual([
+      'dashboard__status',
+      'dash-tabs',
+    ]);
+    expect(wrapperOf(view)?.lastElementChild?.classList.contains('shortcut-bar')).toBe(true);
+    expect(loader).toEqual([false]);
+    expect(analytics.trackScreen).toHaveBeenCalledWith('dashboard-2');
+  });
+
+  it('draws nothing before the state arrives', () => {
+    vi.mocked(dashboardModel.fetch).mockImplementation(() => undefined);
+    const view = opened();
+    expect(view.loadedView).toBe(false);
+    expect(view.el.children).toHaveLength(0);
+  });
+
+  it('route "menu" builds the screen with the side menu open', () => {
+    const view = opened({ menu: true });
+    const wrapper = wrapperOf(view);
+    expect(wrapper?.style.transform).toBe('scale(0.8) translateX(-92%)');
+    expect(wrapper?.style.opacity).toBe('0.3');
+    expect(wrapper?.style.transition).toContain('0.5s ease-in-out');
+    expect(wrapper?.style.height).toBe(`${window.innerHeight}px`);
+    expect(view.find('.side-menu')?.classList.contains('is-open')).toBe(true);
+    expect(view.find('.shortcut-bar')?.classList.contains('is-pinned')).toBe(true);
+  });
+
+  it('route "alarm" builds the screen, hides the loader, then opens the alarm once with the level', () => {
+    const release = updateLoaderSignal.add(() => calls.push('loader'));
+    opened({ launchAlarm: true });
+    release();
+    expect(calls.slice(-2)).toEqual(['loader', 'alarm']);
+    expect(callAlarm.loadView).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
+  it('closes at once and settles the page 500 ms later', () => {
+    vi.useFakeTimers();
+    const view = opened({ menu: true });
+    updateMenuSignal.dispatch(updateMenuSignal.STATE.HIDE);
+    const wrapper = wrapperOf(view);
+    expect([wrapper?.style.transform, wrapper?.style.opacity]).toEqual(['', '']);
+    expect(view.find('.side-menu')?.classList.contains('is-open')).toBe(false);
+    expect(wrapper?.style.height).not.toBe('');
+    vi.advanceTimersByTime(500);
+    expect(wrapper?.style.height).toBe('');
+    expect(view.find<HTMLElement>('.shortcut-bar')?.style.top).toBe(`${window.innerHeight - 55}px`);
+  });
+
+  it('a touch on the home section closes an open menu and does nothing to a closed one', () => {
+    const view = opened();
+    const states: boolean[] = [];
+    const release = updateMenuSignal.add((state) => states.push(state));
+    const touch = () =>
+      view.find('.dashboard__home')?.dispatchEvent(new Event('touchend', { bubbles: true }));
+    touch();
+    expect(view.find('.side-menu')?.classList.contains('is-open')).toBe(false);
+    updateMenuSignal.dispatch(updateMenuSignal.STATE.SHOW);
+    expect(view.find('.side-menu')?.classList.contains('is-open')).toBe(true);
+    touch();
+    release();
+    expect(view.find('.side-menu')?.classList.contains('is-open')).toBe(false);
+    expect(states).toEqual([true]);
+    expect(routeManager.goto).not.toHaveBeenCalled();
+  });
+
+  it('removal removes every part and leaves no listener on any signal', () => {
+    const before = signalListenerCounts();
+    const modelListeners = dashboardModel.listenerCount;
+    const view = opened({ menu: true });
+    const parts = view.parts;
+    view.remove();
+    expect(signalListenerCounts()).toEqual(before);
+    expect(dashboardModel.listenerCount).toBe(modelListeners);
+    expect(
+      [parts?.menuView, parts?.menuDashboard, parts?.status, parts?.tabs].every((part) => part?.isRemoved),
+    ).toBe(true);
+  });
+});

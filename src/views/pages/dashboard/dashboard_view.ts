@@ -1,0 +1,186 @@
+/**
+ * The member's home screen. It waits for the dashboard state, then builds the bottom bar, the side
+ * menu, the status header and the tabs area, in that order, painted with the theme of her level.
+ * The side menu slides in from the right while the page steps back; the routes "menu" and "alarm"
+ * open the screen with the side menu shown or the native alarm started.
+ */
+import { dashboardModel, type DashboardModel } from '../../../models/api/dashboard_model';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import { updateMenuSignal } from '../../../signals/update_menu_signal';
+import render from '../../../templates/pages/dashboard/dashboard.html';
+import { callAlarm } from '../../../utils/alarm';
+import { analytics } from '../../../utils/analytics';
+import type { Screen, ScreenOptions } from '../../screen';
+import { View } from '../../view';
+import { MenuView } from './menu/menu_view';
+import { MenuDashboardView } from './menu_dashboard/menu_dashboard_view';
+import { ChallengeTabs } from './menu_slider/menu_slider_view';
+import { StatusView } from './status/status_view';
+import '../../../css/dashboard.css';
+
+const MOVE = '0.5s ease-in-out';
+const PUSHED_ASIDE = 'scale(0.8) translateX(-92%)';
+const PUSHED_OPACITY = '0.3';
+const CLOSE_MS = 500;
+const BAR_HEIGHT = 55;
+
+export interface DashboardParts {
+  menuView: MenuView;
+  menuDashboard: MenuDashboardView;
+  status: StatusView;
+  tabs: ChallengeTabs;
+}
+
+export class DashboardView extends View implements Screen {
+  readonly tab: string | undefined;
+  readonly menu: boolean;
+  readonly launchAlarm: boolean;
+  userLevel: number | undefined;
+  loadedView = false;
+  parts: DashboardParts | undefined;
+  private readonly model: DashboardModel = dashboardModel;
+  private cancelClose: (() => void) | undefined;
+
+  constructor(options: ScreenOptions = {}) {
+    super({ className: 'dashboard' });
+    this.tab = options.tab;
+    this.menu = options.menu === true;
+    this.launchAlarm = options.launchAlarm === true;
+    this.userLevel = this.model.getLevel();
+    this.listenToModel(this.model, 'sync', () => this.getViews());
+    this.listenTo(updateMenuSignal, (state) => this.getMenu(state));
+  }
+
+  fetch(): void {
+    this.model.fetch();
+  }
+
+  /** The dashboard state has arrived: the parts are made once, then drawn. */
+  getViews(): void {
+    this.userLevel ??= this.model.getLevel();
+    if (!this.parts) {
+      const menuView = new MenuView();
+      const menuDashboard = new MenuDashboardView();
+      const status = new StatusView(this.model);
+      const tabs = new ChallengeTabs({ model: this.model, ...(this.tab ? { tab: this.tab } : {}) });
+      this.parts = { menuView, menuDashboard, status, tabs };
+      this.loadedView = true;
+      this.render();
+      updateLoaderSignal.hide();
+      analytics.trackScreen(`dashboard-${this.userLevel ?? ''}`);
+      if (this.menu) this.getMenu(true);
+      if (this.launchAlarm) this.getAlarm();
+      return;
+    }
+    // A later arrival: the header and the challenge list follow the new standing.
+    this.parts.status.render();
+    this.setExpanded(this.el.classList.contains('menu-open'));
+    this.parts.tabs.getAction();
+  }
+
+  render(): this {
+    const theme = this.model.getTheme();
+    for (const name of [...this.el.classList]) if (/^theme\d$/.test(name)) this.el.classList.remove(name);
+    if (theme) this.el.classList.add(theme);
+    if (!this.parts) return this;
+    this.el.innerHTML = render();
+    const { menuView, menuDashboard, status, tabs } = this.parts;
+    this.place('side-menu', menuDashboard.render().el);
+    this.place('status', status.render().el);
+    this.place('tabs', tabs.el);
+    this.place('bar', menuView.el);
+    // The tabs measure themselves and start the slider, so they are drawn once in the page.
+    tabs.render();
+    menuView.render();
+    const home = this.find('.dashboard__home');
+    if (home) {
+      this.listenDom(home, 'touchend', () => this.closeMenu());
+      // While the menu is open a tap on the page behind it only closes the menu.
+      this.listenDom(
+        home,
+        'click',
+        (event) => {
+          if (!this.isPushedAside()) return;
+          event.preventDefault();
+          event.stopPropagation();
+          this.closeMenu();
+        },
+        { capture: true },
+      );
+    }
+    return this;
+  }
+
+  /** Opens (true) or closes (false) the side menu. */
+  getMenu(state: boolean): void {
+    const wrapper = this.find('.dashboard__wrapper');
+    const bar = this.parts?.menuView.el;
+    const side = this.parts?.menuDashboard.el;
+    if (!wrapper || !bar || !side) return;
+    this.cancelClose?.();
+    this.cancelClose = undefined;
+    if (state) {
+      wrapper.style.transition = `transform ${MOVE}, opacity ${MOVE}`;
+      wrapper.style.transform = PUSHED_ASIDE;
+      wrapper.style.opacity = PUSHED_OPACITY;
+      wrapper.style.height = `${window.innerHeight}px`;
+      bar.classList.add('is-pinned');
+      side.classList.add('is-open');
+      this.el.classList.add('menu-open');
+      this.setExpanded(true);
+      return;
+    }
+    wrapper.style.transform = '';
+    wrapper.style.opacity = '';
+    bar.classList.remove('is-pinned');
+    side.classList.remove('is-open');
+    this.el.classList.remove('menu-open');
+    this.setExpanded(false);
+    this.cancelClose = this.later(() => {
+      wrapper.style.height = '';
+      bar.style.top = `${window.innerHeight - BAR_HEIGHT}px`;
+    }, CLOSE_MS);
+  }
+
+  /** A touch on the home section closes the side menu when it is open. */
+  closeMenu(): void {
+    if (this.isPushedAside()) this.getMenu(false);
+  }
+
+  /** Starts the native alarm over the built screen. */
+  getAlarm(): void {
+    updateLoaderSignal.hide();
+    const level = this.userLevel ?? this.model.getLevel();
+    if (level !== undefined) callAlarm.loadView(level);
+  }
+
+  override remove(): void {
+    if (this.loadedView && this.parts) {
+      const { menuDashboard, status, tabs, menuView } = this.parts;
+      menuDashboard.remove();
+      status.remove();
+      tabs.remove();
+      menuView.remove();
+    }
+    this.parts = undefined;
+    super.remove();
+  }
+
+  /** The wrapper's current opacity tells an open menu, also mid-move. */
+  private isPushedAside(): boolean {
+    const wrapper = this.find('.dashboard__wrapper');
+    if (!wrapper) return false;
+    const opacity = Number.parseFloat(getComputedStyle(wrapper).opacity);
+    return Number.isFinite(opacity) && opacity < 0.5;
+  }
+
+  private place(slot: string, child: HTMLElement): void {
+    this.find(`[data-slot="${slot}"]`)?.replaceWith(child);
+  }
+
+  private setExpanded(open: boolean): void {
+    this.find('.status__settings')?.setAttribute('aria-expanded', String(open));
+  }
+}
+
+export default DashboardView;

@@ -1,0 +1,66 @@
+/**
+ * The dashboard's bottom bar: one shortcut per entry of the cached "menu" content, each a fifth of
+ * the width. The bar slides up into place each time it is drawn.
+ */
+import { MenuModel } from '../../../../models/api/menu_model';
+import { isRecord } from '../../../../models/record_fields';
+import { TabView } from '../../../components/item_menu/item_menu_view';
+import { View } from '../../../view';
+
+const SLIDE_FROM = 'translateY(100px)';
+const SLIDE = 'transform 0.5s ease-out';
+
+export class MenuView extends View {
+  readonly model = new MenuModel();
+  private tabs: TabView[] = [];
+
+  constructor() {
+    super({ tagName: 'nav', className: 'shortcut-bar' });
+    this.el.setAttribute('aria-label', 'Raccourcis');
+    this.listenToModel(this.model, 'sync', () => this.getTabs());
+    this.model.fetch();
+  }
+
+  get tabViews(): readonly TabView[] {
+    return this.tabs;
+  }
+
+  render(): this {
+    const el = this.el;
+    el.style.transition = 'none';
+    el.style.transform = SLIDE_FROM;
+    el.replaceChildren(...this.tabs.map((tab) => tab.render().el));
+    // Reading the layout commits the start position, so the move below is animated.
+    void el.offsetHeight;
+    el.style.transition = SLIDE;
+    el.style.transform = 'translateY(0)';
+    return this;
+  }
+
+  override remove(): void {
+    this.dropTabs();
+    super.remove();
+  }
+
+  private getTabs(): void {
+    this.dropTabs();
+    for (const entry of this.model.getMenu()) {
+      if (!isRecord(entry) || typeof entry.reference !== 'string' || entry.reference === '') continue;
+      this.tabs.push(
+        new TabView({
+          id: entry.reference,
+          reference: entry.reference,
+          level: Array.isArray(entry.level) ? entry.level : [],
+          title: typeof entry.title === 'string' ? entry.title : '',
+          version: entry.version,
+        }),
+      );
+    }
+    this.render();
+  }
+
+  private dropTabs(): void {
+    for (const tab of this.tabs) tab.remove();
+    this.tabs = [];
+  }
+}

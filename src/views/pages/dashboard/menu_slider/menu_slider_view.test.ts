@@ -1,0 +1,273 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../../config/config';
+import { cacheManager, GROUPS, STATE, type CacheEntry } from '../../../../managers/cacheManager';
+import { routeManager } from '../../../../managers/routeManager';
+import { ActionModel } from '../../../../models/api/action_model';
+import { DashboardModel, type ActionRecord } from '../../../../models/api/dashboard_model';
+import { dashboardModel } from '../../../../models/api/dashboard_model';
+import { NewsModel } from '../../../../models/api/news_model';
+import { RewardsModel } from '../../../../models/api/rewards_model';
+import { phoneBridge } from '../../../../platform';
+import { signalListenerCounts } from '../../../../signals/all_signals';
+import { onlineSignal } from '../../../../signals/online_signal';
+import { showOfflinePopinSignal } from '../../../../signals/show_offline_popin_signal';
+import { analytics } from '../../../../utils/analytics';
+import { loadTexts, textOf } from '../../../components/alerts/__fixtures__/popin_frame';
+import { ChallengeTabs } from './menu_slider_view';
+
+/** The slider kit stand-in: a strip whose moves end at once. */
+const strips = vi.hoisted(() => [] as { activeIndex: number; slideTo: (index: number) => void }[]);
+vi.mock('../../../components/slider/slider_view', () => ({
+  SliderView: class {
+    destroyed = false;
+    getSlider(_selector: string, settings: { on?: { slideChangeTransitionEnd?: () => void } }) {
+      const strip = {
+        activeIndex: 0,
+        slideTo(index: number) {
+          strip.activeIndex = index;
+          settings.on?.slideChangeTransitionEnd?.();
+        },
+      };
+      strips.push(strip);
+      return strip;
+    }
+    destroy() {
+      this.destroyed = true;
+    }
+  },
+}));
+
+vi.mock('../../../../utils/analytics', () => ({
+  analytics: { trackScreen: vi.fn(), trackEvent: vi.fn(), trackOutboundLink: vi.fn(), trackPopin: vi.fn() },
+}));
+
+const files: CacheEntry[] = [];
+let routes: [string, boolean | undefined][] = [];
+let news: unknown[] = [];
+
+function entry(path: string, state: 0 | 1 = STATE.NEW): CacheEntry {
+  return { path, reference: path, priority: 1, status: 1, state, level: [1, 2, 3, 4] };
+}
+
+beforeAll(loadTexts);
+beforeEach(() => {
+  vi.clearAllMocks();
+  strips.length = 0;
+  routes = [];
+  news = [];
+  files.length = 0;
+  vi.spyOn(routeManager, 'goto').mockImplementation((link, dispatch) => {
+    routes.push([String(link), typeof dispatch === 'boolean' ? dispatch : undefined]);
+    return routeManager;
+  });
+  vi.spyOn(cacheManager, 'getNewFiles').mockImplementation((pattern) =>
+    files.filter((file) => file.state === STATE.NEW && (pattern?.test(file.path) ?? true)),
+  );
+  vi.spyOn(cacheManager, 'setFileState').mockImplementation((state, pattern, _level, done) => {
+    for (const file of files) if (pattern?.test(file.path)) file.state = state;
+    done?.();
+  });
+  vi.spyOn(RewardsModel.prototype, 'fetch').mockImplementation(function (this: RewardsModel) {
+    this.reset({ content: { rewards: [{ reference: 'ecard', name: 'Cartes', level: [1, 2] }] } });
+    this.trigger('sync');
+  });
+  vi.spyOn(NewsModel.prototype, 'fetch').mockImplementation(function (this: NewsModel) {
+    this.reset({ content: { news } });
+    this.trigger('sync');
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  dashboardModel.reset({});
+  document.body.innerHTML = '';
+});
+
+function tabsFor(fields: Record<string, unknown>, tab?: string): ChallengeTabs {
+  // Items read the member's level from the shared state.
+  dashboardModel.reset({ level: 2 });
+  const model = new DashboardModel().set({ level: 2, ...fields });
+  const view = new ChallengeTabs({ model, ...(tab ? { tab } : {}) });
+  document.body.append(view.el);
+  return view.render();
+}
+
+const done = (count: number): ActionRecord[] =>
+  Array.from({ length: count }, (_, i) => ({
+    name: 'knowledge',
+    label: `Fait ${i}`,
+    created_at: '01/12/2026',
+  }));
+
+function labels(view: ChallengeTabs): string[] {
+  return [...view.el.querySelectorAll('.challenge-list > li')].map((item) =>
+    item.classList.contains('action-more') ? 'more' : textOf(item.querySelector('.list-item__title')),
+  );
+}
+
+describe('challenge list', () => {
+  it.each([
+    { actions: 10, more: true, last: 'more' },
+    { actions: 10, more: false, last: 'Fait 9' },
+    { actions: 9, more: true, last: 'Fait 8' },
+  ])('$actions done actions with more_actions $more end with "$last"', ({ actions, more, last }) => {
+    const view = tabsFor({
+      challenges: [{ name: 'book', label: 'À faire', points: 20 }],
+      actions: done(actions),
+      more_actions: more,
+    });
+    const shown = labels(view);
+    expect(shown[0]).toBe('À faire');
+    expect(shown.at(-1)).toBe(last);
+    expect(view.el.querySelectorAll('.challenge-list .is-done')).toHaveLength(actions);
+  });
+
+  it('"more" loads the older actions and appends them after those shown', () => {
+    vi.useFakeTimers();
+    vi.spyOn(ActionModel.prototype, 'fetch').mockImplementation(function (this: ActionModel, options) {
+      this.set({ actions: [{ name: 'book', label: 'Ancienne' }] });
+      options?.success?.(this);
+    });
+    const view = tabsFor({ actions: done(10), more_actions: true });
+    view.find('.action-more')?.click();
+    vi.advanceTimersByTime(800);
+    expect(labels(view)).toEqual([...done(10).map((action) => action.label), 'Ancienne']);
+  });
+
+  it('a done action opens nothing; an unknown one without an address does nothing', () => {
+    const view = tabsFor({ challenges: [{ name: 'unknown', label: 'Mystère' }], actions: done(1) });
+    for (const item of view.el.querySelectorAll<HTMLElement>('.challenge-list > li')) item.click();
+    expect(routes).toEqual([]);
+  });
+});
+
+describe('external challenge', () => {
+  beforeEach(() => {
+    Config.getCurrentToken = () => 'S3CR3T';
+    vi.spyOn(onlineSignal, 'isOnline').mockReturnValue(true);
+  });
+
+  it.each([
+    {
+      url: 'https://jeu.example/?a=[access_token]&b=[access_token]',
+      opened: 'https://jeu.example/?a=S3CR3T&b=[access_token]',
+    },
+    { url: 'http://jeu.example/?a=[access_token]', opened: 'http://jeu.example/?a=[access_token]' },
+  ])('$url opens as $opened, reported before the token goes in', ({ url, opened }) => {
+    const open = vi.spyOn(phoneBridge, 'openExternal').mockResolvedValue();
+    const release = showOfflinePopinSignal.add((offline, action) => (offline ? undefined : action?.()));
+    const view = tabsFor({ challenges: [{ name: 'jeu', label: 'Jeu', url }] });
+    view.find<HTMLElement>('.challenge-list > li')?.click();
+    release();
+    expect(open).toHaveBeenCalledExactlyOnceWith(opened);
+    expect(analytics.trackEvent).toHaveBeenCalledWith(
+      'challenge_ext',
+      'outbound_link',
+      'click_on_challenge_ext_jeu',
+    );
+    expect(analytics.trackOutboundLink).toHaveBeenCalledWith(url);
+    expect(JSON.stringify(vi.mocked(analytics.trackOutboundLink).mock.calls)).not.toContain('S3CR3T');
+  });
+});
+
+describe('news slide', () => {
+  const item = (i: number, extra: Record<string, unknown> = {}) => ({
+    id: `n${i}`,
+    name: `Actu ${i}`,
+    level: [1, 2, 3, 4],
+    image_intro: { base64: '', url: `//img.example/${i}.svg`, alt: `Photo ${i}` },
+    ...extra,
+  });
+
+  it.each([
+    { count: 3, visible: 3, hidden: 0, link: false },
+    { count: 4, visible: 3, hidden: 1, link: true },
+  ])('$count news show $visible, hide $hidden, link shown $link', ({ count, visible, hidden, link }) => {
+    news = Array.from({ length: count }, (_, i) => item(i));
+    const view = tabsFor({});
+    expect(view.el.querySelectorAll('.news-list > li')).toHaveLength(visible);
+    expect(view.el.querySelectorAll('.news-hidden > li')).toHaveLength(hidden);
+    expect(view.find('.news-older')?.hidden).toBe(!link);
+    view.find('.news-older')?.click();
+    expect(view.find('.news-older')?.hidden).toBe(true);
+    expect(view.find('.news-hidden')?.classList.contains('is-open')).toBe(true);
+  });
+
+  it.each([
+    { image: { base64: '', url: '//img.example/a.svg' }, src: 'https://img.example/a.svg' },
+    { image: { base64: '', url: 'http://img.example/a.svg' }, src: 'http://img.example/a.svg' },
+    { image: { base64: 'data:image/svg+xml;base64,AAA', url: '//x' }, src: 'data:image/svg+xml;base64,AAA' },
+  ])('picture $image.url is drawn from $src', ({ image, src }) => {
+    news = [item(0, { image_intro: image })];
+    expect(tabsFor({}).find('.news-list img')?.getAttribute('src')).toBe(src);
+  });
+
+  it('a tap on an available picture opens the news; a locked one does nothing', () => {
+    news = [item(0), item(1, { level: [4] })];
+    const view = tabsFor({});
+    for (const picture of view.el.querySelectorAll<HTMLElement>('.news-item__picture')) picture.click();
+    expect(routes.filter(([link]) => link.startsWith('#news'))).toEqual([['#news/n0', undefined]]);
+  });
+});
+
+describe('gifts slide', () => {
+  it('draws one family per record; a locked one does nothing when touched', () => {
+    vi.mocked(RewardsModel.prototype.fetch).mockImplementation(function (this: RewardsModel) {
+      this.reset({
+        content: {
+          rewards: [
+            { reference: 'ecard', name: 'Cartes', level: [1, 2] },
+            { reference: 'physical_pack', name: 'Coffrets', level: [4] },
+          ],
+        },
+      });
+      this.trigger('sync');
+    });
+    const view = tabsFor({});
+    const items = [...view.el.querySelectorAll<HTMLElement>('.gift-list > li')];
+    expect(items.map((item) => item.classList.contains('unavailable'))).toEqual([false, true]);
+    for (const item of items) item.click();
+    expect(routes.filter(([link]) => link.startsWith('#rewards'))).toEqual([['#rewards/ecard', undefined]]);
+  });
+});
+
+describe('tabs', () => {
+  it('a tap on a tab moves the arrow, the address (without running it) and the slide', () => {
+    const view = tabsFor({});
+    view.find<HTMLElement>('.tabs__tab.gift')?.click();
+    expect(view.selectedTab).toBe('gift');
+    expect(view.find('.tabs__arrow')?.style.left).toBe('33.3%');
+    expect(routes).toContainEqual(['#dashboard/gift', false]);
+    expect(strips[0]?.activeIndex).toBe(1);
+    expect(analytics.trackScreen).toHaveBeenCalledWith('rewards_all');
+  });
+
+  it('the route tab "news" opens the news slide with its arrow and screen report', () => {
+    const view = tabsFor({}, 'news');
+    expect(view.selectedTab).toBe('news');
+    expect(view.find('.tabs__arrow')?.style.left).toBe('66.6%');
+    expect(strips[0]?.activeIndex).toBe(2);
+    expect(routes).toContainEqual(['#dashboard/news', false]);
+    expect(analytics.trackScreen).toHaveBeenCalledWith('news_all');
+  });
+
+  it('badges count new files; reaching the news slide clears the news badge only', () => {
+    files.push(entry('news/a'), entry('news/b'), entry('ecard/c'), entry('news/d', STATE.READ));
+    const view = tabsFor({});
+    const badge = (tab: string) => view.find(`.tabs__tab.${tab} .badge`);
+    expect([badge('gift')?.textContent, badge('news')?.textContent]).toEqual(['1', '2']);
+    view.find<HTMLElement>('.tabs__tab.news')?.click();
+    expect(cacheManager.setFileState).toHaveBeenCalledWith(STATE.READ, GROUPS.NEWS, 2, expect.any(Function));
+    expect(badge('news')?.hidden).toBe(true);
+    expect([badge('gift')?.hidden, badge('gift')?.textContent]).toEqual([false, '1']);
+  });
+
+  it('removal releases its items, the slider, and every listener', () => {
+    const before = signalListenerCounts();
+    const view = tabsFor({ challenges: [{ name: 'book', label: 'Book' }] });
+    view.remove();
+    expect(signalListenerCounts()).toEqual(before);
+    expect(view.model.listenerCount).toBe(1); // the record's own storing listener
+    expect(view.rewardsModel.listenerCount + view.newsModel.listenerCount).toBe(0);
+  });
+});

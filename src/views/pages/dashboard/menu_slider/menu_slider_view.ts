@@ -1,0 +1,330 @@
+/**
+ * The dashboard's tabs area: a bar of three tabs (challenges, gifts, news) over a strip of three
+ * slides the member swipes or reaches by a tap. All three slides are built at once and kept; the
+ * address follows the selected tab without reloading the screen. The gifts and news tabs carry
+ * the number of new cached files of the member's level.
+ */
+import { cacheManager, GROUPS, STATE } from '../../../../managers/cacheManager';
+import { routeManager } from '../../../../managers/routeManager';
+import { ActionModel } from '../../../../models/api/action_model';
+import type { ActionRecord, DashboardModel } from '../../../../models/api/dashboard_model';
+import { NewsModel } from '../../../../models/api/news_model';
+import { RewardsModel } from '../../../../models/api/rewards_model';
+import { isRecord } from '../../../../models/record_fields';
+import render from '../../../../templates/pages/dashboard/menu_slider/menu_slider.html';
+import { analytics } from '../../../../utils/analytics';
+import { ACTION_STATUS, ActionsView } from '../../../components/item_menu_slider/actions/actions_view';
+import { NewsView } from '../../../components/item_menu_slider/news/news_view';
+import { RewardsView } from '../../../components/item_menu_slider/rewards/rewards_view';
+import { SliderView } from '../../../components/slider/slider_view';
+import { View } from '../../../view';
+
+/** The tabs in slide order, by their element class and route tab name. */
+export const TABS = ['challenge', 'gift', 'news'] as const;
+export type TabName = (typeof TABS)[number];
+
+const ARROW_LEFT: Readonly<Record<TabName, string>> = { challenge: '0%', gift: '33.3%', news: '66.6%' };
+const SCREEN_OF_SLIDE: readonly (string | undefined)[] = [undefined, 'rewards_all', 'news_all'];
+const VISIBLE_NEWS = 3;
+/** The dashboard sends at most this many completed actions; the rest come on demand. */
+const SENT_ACTIONS = 10;
+const SLIDE_SPEED = 500;
+const COLLAPSE_MS = 800;
+const REVEAL_MS = 500;
+/** Status header, tab bar and bottom bar: what a list leaves of the window's height. */
+const LIST_OFFSET = 271;
+
+/** What the tabs use of the slider kit's instance. */
+interface Strip {
+  readonly activeIndex: number;
+  slideTo(index: number, speed?: number): unknown;
+}
+
+export interface ChallengeTabsOptions {
+  model: DashboardModel;
+  /** The route's tab name; anything else opens the first tab. */
+  tab?: string;
+}
+
+function isTab(value: unknown): value is TabName {
+  return typeof value === 'string' && (TABS as readonly string[]).includes(value);
+}
+
+export class ChallengeTabs extends View {
+  readonly model: DashboardModel;
+  readonly tab: TabName | undefined;
+  readonly rewardsModel = new RewardsModel();
+  readonly newsModel = new NewsModel();
+  private readonly slider = new SliderView();
+  private strip: Strip | undefined;
+  private challengeItems: ActionsView[] = [];
+  private allActionItems: ActionsView[] = [];
+  private rewardItems: RewardsView[] = [];
+  private newsItems: NewsView[] = [];
+  private actionModel: ActionModel | undefined;
+  private rendered = false;
+
+  constructor(options: ChallengeTabsOptions) {
+    super({ className: 'dash-tabs' });
+    this.model = options.model;
+    this.tab = isTab(options.tab) ? options.tab : undefined;
+    this.own(() => this.slider.destroy());
+    this.own(() => this.dropItems());
+    this.listenToModel(this.rewardsModel, 'sync', () => this.getReward());
+    this.listenToModel(this.newsModel, 'sync', () => this.getNews());
+    this.listenToModel(this.model, 'sync', () => this.updateNewContents());
+    this.listenDom(window, 'resize', () => this.size());
+    this.delegate('click', '.dash-tabs__bar .tabs__tab', (_event, tab) => this.getEvent(tab));
+    this.delegate('click', '.action-more', (event) => {
+      event.stopPropagation();
+      this.getAllAction();
+    });
+    this.delegate('click', '.news-older', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      this.getAllNews();
+    });
+    this.rewardsModel.fetch();
+    this.newsModel.fetch();
+  }
+
+  render(): this {
+    this.el.innerHTML = render();
+    this.rendered = true;
+    this.getAction();
+    // Contents that arrived before the first drawing.
+    if (this.rewardsModel.has('content')) this.getReward();
+    if (this.newsModel.has('content')) this.getNews();
+    this.size();
+    this.strip = this.slider.getSlider(
+      '.dash-tabs__slider',
+      {
+        loop: false,
+        resistanceRatio: 0,
+        slidesPerView: 'auto',
+        on: { slideChangeTransitionEnd: this.guard(() => this.slideChanged()) },
+      },
+      this.el,
+    );
+    if (this.tab !== undefined) this.slideArrow(this.tabElement(this.tab), 0.5);
+    this.updateNewContents();
+    return this;
+  }
+
+  /** The name of the selected tab. */
+  get selectedTab(): TabName {
+    const selected = this.find('.dash-tabs__bar .tabs__tab.is-selected');
+    return TABS.find((name) => selected?.classList.contains(name)) ?? 'challenge';
+  }
+
+  /** Challenge slide: the actions to do, then the completed ones, then "more" when older ones exist. */
+  getAction(): void {
+    const list = this.find('.challenge-list');
+    if (!list) return;
+    for (const item of this.challengeItems) item.remove();
+    for (const item of this.allActionItems) item.remove();
+    this.allActionItems = [];
+    list.replaceChildren();
+    const toDo = this.model.getChallenges().map((record) => new ActionsView({ record }));
+    const actions = this.model.getActions();
+    const done = actions.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
+    this.challengeItems = [...toDo, ...done];
+    for (const item of this.challengeItems) list.append(item.render().el);
+    if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) list.append(this.moreItem());
+  }
+
+  /** The "more" item was tapped: the older completed actions are loaded and appended. */
+  getAllAction(): void {
+    const more = this.find('.action-more');
+    if (!more || this.actionModel) return;
+    more.classList.add('is-loading');
+    const model = new ActionModel();
+    this.actionModel = model;
+    model.fetch({
+      success: this.guard(() => {
+        const list = this.find('.challenge-list');
+        const items = model
+          .getActions()
+          .map((record: ActionRecord) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
+        this.allActionItems.push(...items);
+        for (const item of items) list?.insertBefore(item.render().el, more);
+        more.classList.add('is-collapsed');
+        this.later(() => {
+          more.remove();
+          this.fitHeight();
+        }, COLLAPSE_MS);
+      }),
+      // The list stays as it was; the plus picture has gone. Another tap tries again.
+      error: this.guard(() => {
+        this.actionModel = undefined;
+      }),
+    });
+  }
+
+  /** Gifts slide, on each arrival of the "rewards" content. */
+  getReward(): void {
+    const list = this.find('.gift-list');
+    if (!list) return;
+    for (const item of this.rewardItems) item.remove();
+    this.rewardItems = this.rewardsModel
+      .getRewards()
+      .filter(isRecord)
+      .map((record) => new RewardsView(record));
+    list.replaceChildren(...this.rewardItems.map((item) => item.render().el));
+    this.fitHeight();
+  }
+
+  /** News slide, on each arrival of the "news" content: three shown, the rest behind the link. */
+  getNews(): void {
+    const list = this.find('.news-list');
+    const hidden = this.find('.news-hidden');
+    const older = this.find('.news-older');
+    if (!list || !hidden || !older) return;
+    for (const item of this.newsItems) item.remove();
+    this.newsItems = this.newsModel
+      .getNews()
+      .filter(isRecord)
+      .map((record) => new NewsView(record));
+    list.replaceChildren();
+    hidden.replaceChildren();
+    this.newsItems.forEach((item, index) => (index < VISIBLE_NEWS ? list : hidden).append(item.render().el));
+    older.hidden = this.newsItems.length <= VISIBLE_NEWS;
+    this.fitHeight();
+  }
+
+  /** The "older news" link: the rest of the news opens below. */
+  getAllNews(): void {
+    const hidden = this.find('.news-hidden');
+    const older = this.find('.news-older');
+    if (!hidden || !older) return;
+    older.hidden = true;
+    hidden.hidden = false;
+    hidden.classList.add('is-open');
+    // From no height to the list's own, animated; then free to follow its content.
+    hidden.style.maxHeight = '0px';
+    void hidden.offsetHeight;
+    hidden.style.maxHeight = `${hidden.scrollHeight}px`;
+    this.fitHeight();
+    this.later(() => {
+      hidden.style.maxHeight = 'none';
+      this.fitHeight();
+    }, REVEAL_MS);
+  }
+
+  /** The counters of new gifts and news of the member's level. */
+  updateNewContents(): void {
+    if (!this.rendered) return;
+    const level = this.model.getLevel();
+    this.showBadge('gift', cacheManager.getNewFiles(GROUPS.REWARDS, level).length);
+    this.showBadge('news', cacheManager.getNewFiles(GROUPS.NEWS, level).length);
+  }
+
+  /**
+   * Selects `tab`, moves the arrow (in `seconds`) and the address, and asks the slider for its
+   * slide. Runs for a tap on a tab and at the end of every slide change.
+   */
+  slideArrow(tab: HTMLElement | null, seconds: number): void {
+    if (!tab) return;
+    const name = TABS.find((candidate) => tab.classList.contains(candidate));
+    if (name === undefined) return;
+    if (!tab.classList.contains('is-selected')) {
+      for (const other of this.el.querySelectorAll('.dash-tabs__bar .tabs__tab')) {
+        other.classList.remove('is-selected');
+        other.setAttribute('aria-selected', 'false');
+      }
+      tab.classList.add('is-selected');
+      tab.setAttribute('aria-selected', 'true');
+    }
+    const arrow = this.find('.tabs__arrow');
+    if (arrow) {
+      arrow.style.transition = `left ${seconds}s ease-in-out`;
+      arrow.style.left = ARROW_LEFT[name];
+    }
+    routeManager.goto(routeManager.getRoute('dashboard', name), false);
+    const index = TABS.indexOf(name);
+    if (this.strip && this.strip.activeIndex !== index) this.strip.slideTo(index, SLIDE_SPEED);
+  }
+
+  override remove(): void {
+    this.actionModel = undefined;
+    super.remove();
+  }
+
+  private getEvent(tab: HTMLElement): void {
+    this.slideArrow(tab, 0.5);
+  }
+
+  /** End of a slide change, by swipe or by tab. */
+  private slideChanged(): void {
+    const index = this.strip?.activeIndex ?? 0;
+    const name = TABS[index];
+    if (name === undefined) return;
+    this.slideArrow(this.tabElement(name), 0.1);
+    this.fitHeight();
+    const screen = SCREEN_OF_SLIDE[index];
+    if (screen !== undefined) analytics.trackScreen(screen);
+    if (name === 'news') {
+      cacheManager.setFileState(
+        STATE.READ,
+        GROUPS.NEWS,
+        this.model.getLevel(),
+        this.guard(() => this.updateNewContents()),
+      );
+    }
+  }
+
+  private tabElement(name: TabName): HTMLElement | null {
+    return this.find(`.dash-tabs__bar .tabs__tab.${name}`);
+  }
+
+  private showBadge(name: TabName, count: number): void {
+    const badge = this.find(`.dash-tabs__bar .tabs__tab.${name} .badge`);
+    if (!badge) return;
+    badge.textContent = count > 0 ? String(count) : '';
+    badge.hidden = count <= 0;
+  }
+
+  private moreItem(): HTMLElement {
+    const item = document.createElement('li');
+    item.className = 'list-item action-more';
+    item.tabIndex = 0;
+    item.setAttribute('role', 'button');
+    item.innerHTML = '<img class="action-more__plus" src="img/icon-plus.png" alt="" /><span>More</span>';
+    return item;
+  }
+
+  /** Lists fill at least the window below the header; each slide is one window wide. */
+  private size(): void {
+    const width = window.innerWidth;
+    const minHeight = Math.max(window.innerHeight - LIST_OFFSET, 0);
+    for (const list of this.el.querySelectorAll<HTMLElement>('.dash-list'))
+      list.style.minHeight = `${minHeight}px`;
+    for (const slide of this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide'))
+      slide.style.width = `${width}px`;
+    const strip = this.find('.dash-tabs__strip');
+    if (strip) strip.style.width = `${width * TABS.length}px`;
+    this.fitHeight();
+  }
+
+  /** The page scrolls only over the visible slide's length. */
+  private fitHeight(): void {
+    const container = this.find('.dash-tabs__slider');
+    const index = this.strip?.activeIndex ?? TABS.indexOf(this.selectedTab);
+    const slide = this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide')[index];
+    if (container && slide) container.style.height = `${slide.scrollHeight}px`;
+  }
+
+  private dropItems(): void {
+    for (const item of [
+      ...this.challengeItems,
+      ...this.allActionItems,
+      ...this.rewardItems,
+      ...this.newsItems,
+    ])
+      item.remove();
+    this.challengeItems = [];
+    this.allActionItems = [];
+    this.rewardItems = [];
+    this.newsItems = [];
+  }
+}

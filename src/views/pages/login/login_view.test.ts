@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccessTokenPayload } from '../../../corlaApi';
+import type { InAppBrowserBridge } from '../../../platform/phone_bridge';
+import { resumeAppSignal } from '../../../signals/resume_app_signal';
+import { Signal } from '../../../signals/signal';
+import { urlSchemeSignal } from '../../../signals/url_scheme_signal';
+import LoginView, { addressParameter, loginAddresses, type LoginDeps } from './login_view';
+
+vi.mock('../../../app', () => ({ app: { models: { api: { token: {}, user: {} } } } }));
+
+const L = 'https://www.maravines.test/account/fr-FR/?mode=url&client=CID&secret=SEC';
+const C = `${L}&login_cb=true`;
+const TOKENS = '&access_token=A&refresh_token=R&expires_in=3600';
+
+function fakeBrowser() {
+  const load = new Signal<[string]>();
+  const loaded = new Signal();
+  const exit = new Signal();
+  const browser = {
+    open: vi.fn(async () => undefined),
+    close: vi.fn(async () => undefined),
+    reload: vi.fn(async () => undefined),
+    onPageLoad: (listener: (url: string) => void) => load.add(listener),
+    onPageLoaded: (listener: () => void) => loaded.add(listener),
+    onExit: (listener: () => void) => exit.add(listener),
+  } satisfies InAppBrowserBridge;
+  return { browser, load, loaded, exit };
+}
+
+function harness(options: { installed?: boolean; os?: string; anonymousAfter?: boolean } = {}) {
+  const steps: string[] = [];
+  const fake = fakeBrowser();
+  let completion: ((payload: AccessTokenPayload) => void) | undefined;
+  const tokens = {
+    accessToken: undefined as string | null | undefined,
+    refreshToken: undefined as string | null | undefined,
+    anonymous: false,
+    isAnonymous: () => options.anonymousAfter === true,
+    fetch: vi.fn((handlers: { success?: () => void; error?: () => void }) => {
+      steps.push('token fetch');
+      tokenOutcome(handlers);
+    }),
+  };
+  let tokenOutcome = (handlers: { success?: () => void; error?: () => void }): void => handlers.success?.();
+  let memberOutcome = (handlers: { success?: () => void; error?: () => void }): void => handlers.success?.();
+  const deps: LoginDeps = {
+    tokens,
+    member: {
+      fetch: vi.fn((handlers) => {
+        steps.push('member fetch');
+        memberOutcome(handlers);
+      }),
+    },
+    facade: {
+      getAccessToken: vi.fn((done?: (payload: AccessTokenPayload) => void) => {
+        completion = done;
+        return L;
+      }),
+      forgetAccessToken: vi.fn(() => {
+        completion = undefined;
+      }),
+    },
+    browser: fake.browser,
+    isInstalledApp: () => options.installed ?? true,
+    osDevice: () => options.os ?? 'android',
+    timeout: () => 15000,
+    trackScreen: vi.fn(),
+    openExternal: vi.fn(),
+    goto: vi.fn((route: string) => void steps.push(`goto ${route}`)),
+    clearSession: vi.fn((done: () => void) => {
+      steps.push('clear session');
+      done();
+    }),
+    hideLoader: vi.fn(),
+    log: vi.fn(),
+  };
+  fake.browser.close.mockImplementation(async () => void steps.push('close'));
+  const success = vi.fn(() => void steps.push('success'));
+  const view = new LoginView({ fullscreen: true, success }, deps).render();
+  views.push(view);
+  return {
+    ...fake,
+    deps,
+    tokens,
+    view,
+    steps,
+    success,
+    completion: () => completion,
+    failTokens: () => (tokenOutcome = (handlers) => handlers.error?.()),
+    failMember: () => (memberOutcome = (handlers) => handlers.error?.()),
+  };
+}
+
+const views: LoginView[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  for (const view of views.splice(0)) view.remove();
+  vi.useRealTimers();
+});
+
+describe('login addresses', () => {
+  it('carries one callback_url that decodes to the login address plus the callback mark', () => {
+    const { opened, callback } = loginAddresses(L, 'ios');
+    const query = new URL(opened).searchParams;
+    expect(query.getAll('callback_url')).toEqual([`${L}&login_cb=true`]);
+    expect(callback).toBe(`${L}&login_cb=true`);
+    expect(opened.startsWith(`${L}&callback_url=`)).toBe(true);
+    expect(opened.endsWith('&code55=sg_ios_mobile')).toBe(true);
+  });
+
+  it.each([
+    [`${C}${TOKENS}`, 'access_token', 'A'],
+    [`${C}${TOKENS}`, 'refresh_token', 'R'],
+    [`${C}&access_token=A&refresh_token=R.with-rest/of=text`, 'refresh_token', 'R.with-rest/of=text'],
+    [`${C}&refresh_token=R`, 'access_token', undefined],
+  ])('%s gives %s = %s', (address, name, value) => {
+    expect(addressParameter(address, name)).toBe(value);
+  });
+});
+
+describe('installed app', () => {
+  it('opens the login page at once, reports the screen and hides the loader after 500 ms', () => {
+    const { browser, deps, view } = harness({ os: 'ios' });
+    expect(deps.trackScreen).toHaveBeenCalledWith('login');
+    expect(browser.open).toHaveBeenCalledWith(view.refURL);
+    expect(view.refURL).toBe(`${L}&callback_url=${encodeURIComponent(C)}&code55=sg_ios_mobile`);
+    vi.advanceTimersByTime(499);
+    expect(deps.hideLoader).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(deps.hideLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the callback: tokens, check, close, session clean-up, member record, then success', () => {
+    const { load, loaded, exit, tokens, steps, deps } = harness();
+    loaded.dispatch();
+    load.dispatch(`${L}&next=1`);
+    load.dispatch(`${C}${TOKENS}`);
+    expect(tokens.accessToken).toBe('A');
+    expect(tokens.refreshToken).toBe('R');
+    expect(steps).toEqual(['token fetch', 'close', 'clear session', 'member fetch', 'success']);
+    exit.dispatch();
+    expect(deps.goto).not.toHaveBeenCalledWith('prehome');
+  });
+
+  it.each([
+    ['the token check fails', (h: ReturnType<typeof harness>) => h.failTokens(), ['token fetch', 'close']],
+    [
+      'the member record fails',
+      (h: ReturnType<typeof harness>) => h.failMember(),
+      ['token fetch', 'close', 'clear session', 'member fetch'],
+    ],
+  ])('logs "login error" when %s', (_case, fail, steps) => {
+    const h = harness();
+    fail(h);
+    h.load.dispatch(`${C}${TOKENS}`);
+    expect(h.steps).toEqual(steps);
+    expect(h.success).not.toHaveBeenCalled();
+    expect(h.deps.log).toHaveBeenCalledWith('login error');
+  });
+
+  it('counts a check that ends anonymous as a failure', () => {
+    const h = harness({ anonymousAfter: true });
+    h.load.dispatch(`${C}`);
+    expect(h.success).not.toHaveBeenCalled();
+    expect(h.deps.clearSession).not.toHaveBeenCalled();
+    expect(h.deps.log).toHaveBeenCalledWith('login error');
+  });
+
+  it('sends a terms page to the phone browser and reopens 1250 ms later, without the prehome', () => {
+    const { load, exit, browser, deps } = harness();
+    load.dispatch(`${L}&x=1`);
+    const terms = 'https://www.maravines.test/account/fr-FR/cgu?mode=url';
+    load.dispatch(terms);
+    expect(deps.openExternal).toHaveBeenCalledWith(terms);
+    expect(browser.close).toHaveBeenCalledTimes(1);
+    exit.dispatch();
+    expect(deps.goto).not.toHaveBeenCalledWith('prehome');
+    vi.advanceTimersByTime(1249);
+    expect(browser.open).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(browser.open).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks for "cgu" in the path only', () => {
+    const { load, deps } = harness();
+    load.dispatch('https://www.maravines.test/account/fr-FR/register?from=cgu');
+    expect(deps.openExternal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s, the member closing the browser after the form loaded opens the prehome: %s', (os, prehome) => {
+    const { load, exit, deps } = harness({ os });
+    load.dispatch(`${L}&x=1`);
+    exit.dispatch();
+    expect(vi.mocked(deps.goto).mock.calls.some(([route]) => route === 'prehome')).toBe(prehome);
+  });
+
+  it('closes the browser on a deep link and reloads it on resume', () => {
+    const { browser } = harness();
+    resumeAppSignal.dispatch();
+    expect(browser.reload).toHaveBeenCalledTimes(1);
+    urlSchemeSignal.dispatch('maravines://dashboard');
+    expect(browser.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the offline page when the login page never finishes loading', () => {
+    const { deps } = harness();
+    vi.advanceTimersByTime(15000);
+    expect(deps.goto).toHaveBeenCalledWith('offline');
+  });
+
+  it.each([
+    ['the first page load ends', (h: ReturnType<typeof harness>) => h.loaded.dispatch()],
+    ['the screen is removed', (h: ReturnType<typeof harness>) => h.view.remove()],
+  ])('cancels the watchdog when %s', (_case, act) => {
+    const h = harness();
+    act(h);
+    vi.advanceTimersByTime(20000);
+    expect(h.deps.goto).not.toHaveBeenCalledWith('offline');
+  });
+
+  it('on removal closes the browser, cancels a pending reopen and stops listening', () => {
+    const { load, browser, view } = harness();
+    load.dispatch('https://www.maravines.test/account/fr-FR/cgu');
+    view.remove();
+    vi.advanceTimersByTime(5000);
+    expect(browser.open).toHaveBeenCalledTimes(1);
+    resumeAppSignal.dispatch();
+    expect(browser.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('browser mode', () => {
+  it('shows the login address in a frame and completes with the tokens the page posts', () => {
+    const h = harness({ installed: false, os: '' });
+    expect(h.view.url).toBe(`${L}&code55=sg_null_mobile`);
+    expect(h.view.find('iframe')?.getAttribute('src')).toBe(h.view.url);
+    expect(h.deps.trackScreen).toHaveBeenCalledWith('login');
+    h.completion()?.({ access_token: 'A', refresh_token: 'R', anonymous: false });
+    expect(h.tokens).toMatchObject({ accessToken: 'A', refreshToken: 'R', anonymous: false });
+    expect(h.success).toHaveBeenCalledTimes(1);
+    expect(h.deps.browser.open).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(h.deps.hideLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets its completion when removed', () => {
+    const h = harness({ installed: false });
+    h.view.remove();
+    expect(h.completion()).toBeUndefined();
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The welcome slides shown at the first start: three slides about the club, page dots and the
+ * "enter" button. Entering stores the prehome flag (later starts skip this screen) and opens the
+ * dashboard, or the offline page without a network.
+ */
+import { routeManager } from '../../../managers/routeManager';
+import { DB, fileStorage } from '../../../models/file_storage_model';
+import { onlineSignal } from '../../../signals/online_signal';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import render from '../../../templates/pages/prehome/prehome.html';
+import { analytics } from '../../../utils/analytics';
+import { SliderView, type SliderSettings } from '../../components/slider/slider_view';
+import type { Screen } from '../../screen';
+import { View } from '../../view';
+import '../../../css/prehome.css';
+
+/** Below this window height the slide headers lose their top spacing, so that a slide fits. */
+export const COMPACT_HEIGHT = 450;
+export const SLIDER_HEIGHT = 500;
+
+/** What the screen reaches outside itself; the defaults are the app's own pieces. */
+export interface PrehomeDeps {
+  storePrehome(): void;
+  isOnline(): boolean;
+  navigate(route: string): void;
+  trackScreen(name: string): void;
+}
+
+const defaultDeps: PrehomeDeps = {
+  // Not awaited: a failed write only shows these slides again at the next start.
+  storePrehome: () => void fileStorage.set(DB.PREHOME, true),
+  isOnline: () => onlineSignal.isOnline(),
+  navigate: (route) => void routeManager.goto(routeManager.getRoute(route)),
+  trackScreen: (name) => analytics.trackScreen(name),
+};
+
+export default class PrehomeView extends View implements Screen {
+  readonly slider: SliderView;
+  private readonly deps: PrehomeDeps;
+
+  constructor(_options: object = {}, deps: Partial<PrehomeDeps> = {}) {
+    super({ className: 'prehome-screen' });
+    this.deps = { ...defaultDeps, ...deps };
+    this.slider = this.own(new SliderView());
+    this.deps.trackScreen('prehome');
+    this.delegate('click', 'a', (event) => {
+      event.preventDefault();
+      this.enter();
+    });
+  }
+
+  /** Draws the slides, makes the slider, then hides the loader. */
+  render(): this {
+    this.el.innerHTML = render();
+    const dots = this.find('.prehome__dots');
+    const settings: SliderSettings = {
+      pagination: { el: dots, clickable: true },
+      loop: false,
+      rewind: false,
+      updateOnWindowResize: true,
+      resistance: true,
+      resistanceRatio: 0,
+      height: SLIDER_HEIGHT,
+    };
+    this.slider.getSlider('.prehome__slider', settings, this.el);
+    updateLoaderSignal.hide();
+    if (window.innerHeight < COMPACT_HEIGHT) {
+      for (const header of this.el.querySelectorAll<HTMLElement>('.prehome-slide__header')) {
+        header.style.paddingTop = '0';
+      }
+    }
+    return this;
+  }
+
+  /** Stores the prehome flag, then opens the dashboard (online) or the offline page. */
+  enter(): void {
+    this.deps.storePrehome();
+    this.deps.navigate(this.deps.isOnline() ? 'dashboard' : 'offline');
+  }
+}

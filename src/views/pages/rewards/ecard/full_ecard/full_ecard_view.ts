@@ -1,0 +1,51 @@
+/**
+ * An e-card full screen: its picture in a reward-mode viewer that saves it or sends it. The screen is
+ * reported to analytics under the card's tracking name once its content has arrived.
+ */
+import { localeManager } from '../../../../../managers/localeManager';
+import { FullItemModel } from '../../../../../models/api/full_item_model';
+import { updateItemSignal } from '../../../../../signals/update_item_signal';
+import { analytics } from '../../../../../utils/analytics';
+import { FullscreenView } from '../../../../components/fullscreen/fullscreen_view';
+import type { Screen, ScreenOptions } from '../../../../screen';
+import { View } from '../../../../view';
+
+/** "digital-reward_" + reference + "_" + the date's third slash-separated part (the whole date without one). */
+export function ecardTracking(reference: string, date: string): string {
+  const year = date.split('/')[2] ?? date;
+  return `digital-reward_${reference}_${year}`;
+}
+
+export default class FullEcardView extends View implements Screen {
+  readonly model: FullItemModel | undefined;
+  viewer: FullscreenView | undefined;
+
+  constructor(readonly options: ScreenOptions = {}) {
+    super({ className: 'full-ecard' });
+    const id = updateItemSignal.getItem();
+    this.model = id ? FullItemModel(id) : undefined;
+    if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
+  }
+
+  /** Loads the card's content; completes through its arrival, which draws the viewer. */
+  fetch(): void {
+    this.model?.fetch();
+  }
+
+  private arrived(): void {
+    const model = this.model;
+    if (!model) return;
+    const tracking = ecardTracking(model.getReference(), model.getDate());
+    this.viewer?.remove();
+    this.viewer = this.own(
+      new FullscreenView({
+        source: model.getImage(),
+        subtitle: localeManager.getText('send image'),
+        tracking,
+        locked: false,
+      }),
+    );
+    analytics.trackScreen(tracking);
+    this.viewer.render();
+  }
+}

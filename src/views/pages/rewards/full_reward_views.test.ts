@@ -1,0 +1,347 @@
+import '../../../utils/__fixtures__/dom_getters';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../config/config';
+import type { ContentFetchOptions } from '../../../managers/cacheManager';
+import { localeManager } from '../../../managers/localeManager';
+import { routeManager } from '../../../managers/routeManager';
+import type { FullItemModel } from '../../../models/api/full_item_model';
+import { signalListenerCounts } from '../../../signals/all_signals';
+import { updateItemSignal } from '../../../signals/update_item_signal';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import { updatePopinSignal } from '../../../signals/update_popin_signal';
+import { analytics } from '../../../utils/analytics';
+import { deviceServices } from '../../../utils/device_services';
+import { NO_OVERFLOW } from '../../components/fullscreen/fullscreen_view';
+import FullEcardView, { ecardTracking } from './ecard/full_ecard/full_ecard_view';
+import FullTutorialView, { atDocumentEnd, OPEN_OFFSET } from './tutorial/full_tutorial/full_tutorial_view';
+import FullWallpapersView from './wallpapers/full_wallpapers/full_wallpapers_view';
+
+const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
+const FULL = 'data:image/png;base64,RlVMTA==';
+
+interface WithModel {
+  readonly model: FullItemModel | undefined;
+}
+
+/** Makes the page's model answer its fetch with `content`, or fail when `content` is null. */
+function answer(page: WithModel, content: Record<string, unknown> | null): ContentFetchOptions[] {
+  const calls: ContentFetchOptions[] = [];
+  const model = page.model;
+  if (!model) throw new Error('the page has no model');
+  vi.spyOn(model, 'fetch').mockImplementation((options: ContentFetchOptions = {}) => {
+    calls.push(options);
+    if (content === null) {
+      options.error?.('download');
+      return;
+    }
+    model.reset({ content });
+    options.success?.();
+    model.trigger('sync');
+  });
+  return calls;
+}
+
+function open<Page>(Kind: new () => Page, id = 'item_1'): Page {
+  updateItemSignal.dispatch({ itemId: id });
+  return new Kind();
+}
+
+beforeAll(async () => {
+  await new Promise<void>((done) => localeManager.setLocale('fr-FR', done));
+});
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="main"><div class="app-content"></div></div>';
+  vi.spyOn(analytics, 'trackScreen').mockImplementation(() => undefined);
+  vi.spyOn(analytics, 'trackEvent').mockImplementation(() => undefined);
+  vi.spyOn(routeManager, 'goto').mockImplementation(() => routeManager);
+  vi.spyOn(deviceServices, 'saveImage').mockImplementation((_source, success) => success?.('Image saved'));
+  vi.spyOn(deviceServices, 'shareFacebook').mockImplementation(() => undefined);
+  vi.spyOn(deviceServices, 'shareTwitter').mockImplementation(() => undefined);
+  vi.spyOn(deviceServices, 'sharePinterest').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.documentElement.classList.remove(NO_OVERFLOW);
+});
+
+describe('full e-card', () => {
+  it.each([
+    ['noel', '24/12/2026', 'digital-reward_noel_2026'],
+    ['merci', '2026', 'digital-reward_merci_2026'],
+    ['fete', '1/5', 'digital-reward_fete_1/5'],
+  ])('%s dated "%s" tracks "%s"', (reference, date, tracking) => {
+    expect(ecardTracking(reference, date)).toBe(tracking);
+  });
+
+  it('on arrival reports the screen and shows the card in a viewer saving under that name', () => {
+    const page = open(FullEcardView, 'ecard_noel');
+    answer(page, { reference: 'noel', date: '24/12/2026', image: { url: 'https://x/noel.png' } });
+    page.fetch();
+    expect(analytics.trackScreen).toHaveBeenCalledWith('digital-reward_noel_2026');
+    const viewer = page.viewer;
+    expect(viewer?.source).toBe('https://x/noel.png');
+    expect(viewer?.el.isConnected).toBe(true);
+    expect(viewer?.find('.fullscreen-viewer__subtitle')?.textContent).toBe("Envoyer l'image");
+    expect(viewer?.find('.fullscreen-viewer__screen')?.textContent).toBe("Ecran d'accueil");
+    viewer?.find('.fullscreen-viewer__download')?.dispatchEvent(new Event('touchend', { bubbles: true }));
+    expect(analytics.trackEvent).toHaveBeenCalledWith(
+      'digital_reward',
+      'download',
+      'digital-reward_noel_2026_download',
+    );
+    page.remove();
+    expect(viewer?.isRemoved).toBe(true);
+    expect(document.documentElement.classList).not.toContain(NO_OVERFLOW);
+  });
+
+  it('prefers the inline picture to its address', () => {
+    const page = open(FullEcardView);
+    answer(page, { reference: 'r', date: '1/1/2026', image: { base64: PICTURE, url: 'https://x/y.png' } });
+    page.fetch();
+    expect(page.viewer?.source).toBe(PICTURE);
+    page.remove();
+  });
+});
+
+describe('full wallpaper', () => {
+  it('reports the screen on construction', () => {
+    open(FullWallpapersView).remove();
+    expect(analytics.trackScreen).toHaveBeenCalledWith('full wallpaper');
+  });
+
+  it.each([
+    ['1.1.0', true, 'Ecran verrouillé'],
+    ['1.1.0', false, "Ecran d'accueil"],
+    ['1.0.2', true, ''],
+  ])('at version %s, locked %s, shows the first picture over "%s"', (version, locked, text) => {
+    const shipped = Config.version;
+    Config.version = version;
+    try {
+      const page = open(FullWallpapersView);
+      answer(page, { locked, images: [{ image: { base64: PICTURE } }, { image: { base64: FULL } }] });
+      page.fetch();
+      expect(page.viewer?.source).toBe(PICTURE);
+      expect(page.viewer?.tracking).toBe('');
+      expect(page.viewer?.find('.fullscreen-viewer__screen')?.textContent).toBe(text);
+      page.remove();
+    } finally {
+      Config.version = shipped;
+    }
+  });
+
+  it('without any picture shows no viewer and leaves the loader up', () => {
+    const hide = vi.spyOn(updateLoaderSignal, 'hide');
+    const page = open(FullWallpapersView);
+    answer(page, { images: [] });
+    page.fetch();
+    expect(page.viewer).toBeUndefined();
+    expect(hide).not.toHaveBeenCalled();
+    page.remove();
+  });
+
+  it('a failed fetch shows the error popin and returns to the wallpaper list', () => {
+    const popin = vi.spyOn(updatePopinSignal, 'dispatch').mockImplementation(() => undefined);
+    const page = open(FullWallpapersView);
+    const calls = answer(page, null);
+    page.fetch();
+    expect(calls[0]?.error).toBeTypeOf('function');
+    const [content, style] = popin.mock.calls[0] ?? [];
+    expect(style).toBe('blocked-content');
+    expect(content instanceof HTMLElement ? content.textContent : '').toContain(
+      'Une erreur est survenue. Veuillez rééssayer plus tard.',
+    );
+    expect(routeManager.goto).toHaveBeenCalledWith('#rewards/wallpapers');
+    page.remove();
+  });
+
+  it('a failure reported after the page is gone does nothing', () => {
+    const popin = vi.spyOn(updatePopinSignal, 'dispatch').mockImplementation(() => undefined);
+    const page = open(FullWallpapersView);
+    let fail: (() => void) | undefined;
+    if (!page.model) throw new Error('no model');
+    vi.spyOn(page.model, 'fetch').mockImplementation((options?: ContentFetchOptions) => {
+      fail = () => options?.error?.('download');
+    });
+    page.fetch();
+    page.remove();
+    fail?.();
+    expect(popin).not.toHaveBeenCalled();
+    expect(routeManager.goto).not.toHaveBeenCalled();
+  });
+});
+
+describe('full tutorial', () => {
+  const CONTENT = {
+    name: 'Le foulard noué',
+    category: 'accessories',
+    introduction: '<p>Pas à pas.</p><script>window.hacked = true</script>',
+    image_intro: { base64: PICTURE },
+    images: [
+      { image: { base64: PICTURE, alt: 'Étape une' }, description: 'Pliez <img src=x onerror="alert(1)">' },
+      { image: { base64: PICTURE, alt: 'Étape deux' }, description: 'Roulez.' },
+    ],
+    image_full: { base64: FULL },
+  };
+
+  function shown(): FullTutorialView {
+    const page = open(FullTutorialView);
+    answer(page, CONTENT);
+    document.body.append(page.el);
+    page.fetch();
+    return page;
+  }
+
+  function drag(page: FullTutorialView, from: number, to: number): void {
+    const at = (y: number): Touch[] => [new Touch({ identifier: 1, target: page.el, clientY: y })];
+    page.el.dispatchEvent(new TouchEvent('touchstart', { touches: at(from), bubbles: true }));
+    page.el.dispatchEvent(new TouchEvent('touchmove', { touches: at(to), bubbles: true, cancelable: true }));
+  }
+
+  function release(page: FullTutorialView): void {
+    page.el.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+  }
+
+  it('draws the steps in order with safe markup, hides the loader, reports the screen', () => {
+    const hide = vi.spyOn(updateLoaderSignal, 'hide');
+    const page = shown();
+    expect(analytics.trackScreen).toHaveBeenCalledWith('full tutorial');
+    expect(hide).toHaveBeenCalled();
+    expect(page.find('.full-tutorial__name')?.textContent).toBe('Le foulard noué');
+    const steps = [...page.el.querySelectorAll('.full-tutorial__step')];
+    expect(steps.map((step) => step.querySelector('img')?.getAttribute('alt'))).toEqual([
+      'Étape une',
+      'Étape deux',
+    ]);
+    expect(page.el.querySelector('script, [onerror]')).toBeNull();
+    expect(page.find('.full-tutorial__footer-title')?.textContent).toBe('Partager sur');
+    page.remove();
+  });
+
+  it.each([
+    [0, true],
+    [0.5, true],
+    [1, true],
+    [2, false],
+  ])('%s px from the end of the document counts as the end: %s', (left, end) => {
+    expect(atDocumentEnd(2000, 600, 1400 - left)).toBe(end);
+  });
+
+  it('the scroll watcher sets the bottom flag within 1 px of the end, and a short page is at its end', () => {
+    const page = shown();
+    const layout = (documentHeight: number, scrollY: number): void => {
+      Object.defineProperty(document.documentElement, 'scrollHeight', {
+        value: documentHeight,
+        configurable: true,
+      });
+      Object.defineProperty(window, 'scrollY', { value: scrollY, configurable: true });
+    };
+    const winHeight = window.innerHeight;
+    const scrollY = Object.getOwnPropertyDescriptor(window, 'scrollY');
+    try {
+      layout(winHeight + 500, 498);
+      window.dispatchEvent(new Event('scroll'));
+      expect(page.atBottom).toBe(false);
+      layout(winHeight + 500, 499.5);
+      window.dispatchEvent(new Event('scroll'));
+      expect(page.atBottom).toBe(true);
+
+      page.atBottom = false;
+      layout(winHeight, 0);
+      drag(page, 500, 440);
+      expect(page.offset).toBe(-30);
+    } finally {
+      Reflect.deleteProperty(document.documentElement, 'scrollHeight');
+      Reflect.deleteProperty(window, 'scrollY');
+      if (scrollY) Object.defineProperty(window, 'scrollY', scrollY);
+      page.remove();
+    }
+  });
+
+  it.each([
+    ['a 40 px pull springs back closed', 40, -20, 0],
+    ['a 60 px pull opens the bar', 60, -30, OPEN_OFFSET],
+    ['a 200 px pull stops at -50', 200, OPEN_OFFSET, OPEN_OFFSET],
+  ])('%s', (_case, distance, during, after) => {
+    const page = shown();
+    page.atBottom = true;
+    drag(page, 500, 500 - distance);
+    expect(page.offset).toBe(during);
+    const sheet = page.find('.full-tutorial__page');
+    expect(sheet?.style.transform).toBe(`translateY(${during}px)`);
+    release(page);
+    expect(page.offset).toBe(after);
+    expect(page.el.classList.contains('is-open')).toBe(after === OPEN_OFFSET);
+    // Springing back ends the pull: touches no longer move the page until the end is reached again.
+    expect(page.atBottom).toBe(after === OPEN_OFFSET);
+    page.remove();
+  });
+
+  it('follows no pull before the end of the page is reached, and a downward drag ends it', () => {
+    const page = shown();
+    page.atBottom = false;
+    drag(page, 500, 400);
+    expect(page.offset).toBe(0);
+    page.atBottom = true;
+    drag(page, 500, 520);
+    expect(page.offset).toBe(0);
+    expect(page.atBottom).toBe(false);
+    page.remove();
+  });
+
+  it('while open, the start of the opening pull stays in force', () => {
+    const page = shown();
+    page.atBottom = true;
+    drag(page, 500, 400);
+    release(page);
+    drag(page, 300, 470);
+    expect(page.offset).toBe(-15);
+    release(page);
+    expect(page.offset).toBe(0);
+    page.remove();
+  });
+
+  it('the share bar downloads the whole tutorial and shares with the defaults', () => {
+    const page = shown();
+    const tap = (kind: string): void => {
+      page.find(`[data-share="${kind}"]`)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+    tap('download');
+    expect(deviceServices.saveImage).toHaveBeenCalledWith(FULL);
+    tap('facebook');
+    tap('twitter');
+    tap('pinterest');
+    expect(deviceServices.shareFacebook).toHaveBeenCalledWith();
+    expect(deviceServices.shareTwitter).toHaveBeenCalledWith();
+    expect(deviceServices.sharePinterest).toHaveBeenCalledWith();
+    expect(analytics.trackEvent).not.toHaveBeenCalled();
+    page.remove();
+  });
+});
+
+describe('removal', () => {
+  it.each([
+    ['e-card', FullEcardView, { reference: 'r', date: '1/1/2026', image: { base64: PICTURE } }],
+    ['wallpaper', FullWallpapersView, { images: [{ image: { base64: PICTURE } }] }],
+    ['tutorial', FullTutorialView, { name: 'T', images: [] }],
+  ] as const)('a %s page leaves no listener, timer or scroll block', (_kind, Kind, content) => {
+    vi.useFakeTimers();
+    const signals = signalListenerCounts();
+    const add = vi.spyOn(window, 'addEventListener');
+    const removeListener = vi.spyOn(window, 'removeEventListener');
+    const page = open<InstanceType<typeof Kind>>(Kind);
+    answer(page, content);
+    page.fetch();
+    if (Kind === FullTutorialView)
+      expect(add).toHaveBeenCalledWith('scroll', expect.any(Function), expect.anything());
+    page.remove();
+    const listeners = (calls: unknown[][]): unknown[] => calls.map((call) => call[1]);
+    expect(listeners(removeListener.mock.calls)).toEqual(expect.arrayContaining(listeners(add.mock.calls)));
+    expect(page.model?.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(signalListenerCounts()).toEqual(signals);
+    expect(document.documentElement.classList).not.toContain(NO_OVERFLOW);
+    expect(document.querySelector('.fullscreen-viewer')).toBeNull();
+  });
+});

@@ -1,0 +1,176 @@
+/**
+ * The page of a physical pack: one gift, or gifts to choose from, and the state of the member's
+ * claim read from the dashboard. While the pack may be claimed, its button opens the claim form
+ * (online only). The page listens to its content and to the shared dashboard until removed.
+ */
+import { localeManager } from '../../../../../managers/localeManager';
+import { routeManager } from '../../../../../managers/routeManager';
+import {
+  dashboardModel,
+  type DashboardModel,
+  type PackStatus,
+} from '../../../../../models/api/dashboard_model';
+import { FullItemModel } from '../../../../../models/api/full_item_model';
+import { isRecord } from '../../../../../models/record_fields';
+import { pictureSource, readPicture } from '../../../../../models/reward_records';
+import { showOfflinePopinSignal } from '../../../../../signals/show_offline_popin_signal';
+import { updateItemSignal } from '../../../../../signals/update_item_signal';
+import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
+import render from '../../../../../templates/pages/rewards/physical_pack/full_physical_pack/full_physical_pack.html';
+import { analytics } from '../../../../../utils/analytics';
+import type { Screen, ScreenOptions } from '../../../../screen';
+import { View } from '../../../../view';
+import '../../../../../css/physical_pack.css';
+
+/** One gift as drawn and claimed. */
+export interface Gift {
+  reference: string;
+  /** Empty when the content gives none. */
+  type: string;
+  name: string;
+  description: string;
+  src: string;
+  alt: string;
+}
+
+export interface PackPageDeps {
+  /** The pack's content; by default the item file of the published id. */
+  content?: FullItemModel;
+  /** By default the shared dashboard. */
+  dashboard?: DashboardModel;
+}
+
+export const CLAIM_STATUS = Object.freeze({ ORDERED: 1, SENT: 2 } as const);
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function readGift(value: unknown): Gift {
+  const record = isRecord(value) ? value : {};
+  const picture = readPicture(record.image);
+  return {
+    reference: text(record.reference),
+    type: text(record.type),
+    name: text(record.name),
+    description: text(record.description),
+    src: pictureSource(picture),
+    alt: picture.alt !== '' ? picture.alt : text(record.name),
+  };
+}
+
+/** The key of the pack's claim state: a list of references is keyed by its first element. */
+export function claimKey(reference: unknown): string {
+  if (Array.isArray(reference)) return text(reference[0]);
+  return text(reference);
+}
+
+export class FullPhysicalPackView extends View implements Screen {
+  private readonly content: FullItemModel;
+  private readonly dashboard: DashboardModel;
+  private gifts: Gift[] = [];
+  private choice = false;
+  private drawn = false;
+  private dashboardArrived = false;
+  private claimed = false;
+  private chosen: Gift | undefined;
+
+  constructor(_options: ScreenOptions = {}, deps: PackPageDeps = {}) {
+    super({ className: 'page pack-screen' });
+    this.content = deps.content ?? FullItemModel(updateItemSignal.getItem() ?? '');
+    this.dashboard = deps.dashboard ?? dashboardModel;
+    this.listenToModel(this.content, 'sync', () => this.contentArrived());
+    this.listenToModel(this.dashboard, 'sync', () => {
+      this.dashboardArrived = true;
+      this.applyClaimState();
+    });
+    this.delegate('change', '.pack-gift__radio', (_event, radio) => this.choose(radio));
+    this.delegate('click', '.pack-page__claim', () => this.claim());
+  }
+
+  fetch(): void {
+    this.content.fetch();
+    this.dashboard.fetch();
+  }
+
+  /** The fields of the content file ("content"). */
+  private fields(): Record<string, unknown> {
+    const content = this.content.get('content');
+    return isRecord(content) ? content : {};
+  }
+
+  private contentArrived(): void {
+    const fields = this.fields();
+    analytics.trackScreen(`physicalreward_${claimKey(fields.reference)}`);
+    const packs = Array.isArray(fields.packs) ? fields.packs : [];
+    this.choice = packs.length > 0;
+    this.gifts = this.choice ? packs.map(readGift) : [readGift(fields)];
+    this.chosen = undefined;
+    this.el.innerHTML = render({ choice: this.choice, gifts: this.gifts });
+    this.drawn = true;
+    this.applyClaimState();
+    updateLoaderSignal.hide();
+  }
+
+  private button(): HTMLButtonElement | null {
+    return this.find<HTMLButtonElement>('.pack-page__claim');
+  }
+
+  private setButton(label: string, enabled: boolean): void {
+    const button = this.button();
+    if (!button) return;
+    button.textContent = label;
+    button.disabled = !enabled;
+  }
+
+  private status(): PackStatus | undefined {
+    const states = this.dashboard.getStatusPack();
+    const key = claimKey(this.fields().reference);
+    const state = Object.hasOwn(states, key) ? states[key] : undefined;
+    return isRecord(state) ? state : undefined;
+  }
+
+  /** Once both the page and the dashboard are there, and on every later dashboard. */
+  private applyClaimState(): void {
+    if (!this.drawn || !this.dashboardArrived) return;
+    const state = this.status();
+    const date = text(state?.date);
+    this.claimed = state?.status === CLAIM_STATUS.SENT || state?.status === CLAIM_STATUS.ORDERED;
+    // A claimed pack cannot be chosen again.
+    for (const radio of this.el.querySelectorAll<HTMLInputElement>('.pack-gift__radio'))
+      radio.disabled = this.claimed;
+    if (state?.status === CLAIM_STATUS.SENT)
+      this.setButton(localeManager.getText('physical pack sent') + date, false);
+    else if (state?.status === CLAIM_STATUS.ORDERED)
+      this.setButton(localeManager.getText('physical pack ordered') + date, false);
+    else if (this.choice && this.chosen === undefined)
+      this.setButton(localeManager.getText('physical pack select'), false);
+    else this.setButton(localeManager.getText('physical pack get'), true);
+  }
+
+  private choose(radio: HTMLElement): void {
+    if (this.claimed || !(radio instanceof HTMLInputElement)) return;
+    const gift = this.gifts[Number(radio.value)];
+    if (!gift) return;
+    this.chosen = gift;
+    for (const option of this.el.querySelectorAll('.pack-gift--choice'))
+      option.classList.toggle('is-chosen', option.contains(radio));
+    this.setButton(localeManager.getText('physical pack get'), true);
+  }
+
+  private claim(): void {
+    const button = this.button();
+    if (!button || button.disabled) return;
+    showOfflinePopinSignal.goto(this.guard(() => this.openClaim()));
+  }
+
+  private openClaim(): void {
+    const fields = this.fields();
+    const reference = this.chosen?.reference || claimKey(fields.reference);
+    const type = this.chosen?.type || text(fields.type);
+    const params = [reference, ...(type !== '' ? [type] : [])].map((param) => encodeURIComponent(param));
+    routeManager.goto(routeManager.getRoute('claims', ...params));
+  }
+}
+
+export default FullPhysicalPackView;

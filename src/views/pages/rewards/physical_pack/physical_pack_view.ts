@@ -1,0 +1,38 @@
+/** The physical pack list: one pack per record, locked or open by the member's level. */
+import { GROUPS } from '../../../../managers/cacheManager';
+import { packModel } from '../../../../models/api/pack_model';
+import { readPack } from '../../../../models/reward_records';
+import render from '../../../../templates/pages/rewards/physical_pack/physical_pack.html';
+import { PackView } from '../../../components/pack/pack_view';
+import type { ScreenOptions } from '../../../screen';
+import { RewardListPage } from '../reward_list_page';
+
+export default class PhysicalPackView extends RewardListPage<packModel> {
+  private items: PackView[] = [];
+
+  constructor(options: ScreenOptions = {}) {
+    super(options, {
+      category: 'physical_pack',
+      screenName: 'physicalreward',
+      content: new packModel(),
+      group: GROUPS.PHYSICAL_PACK,
+      template: render,
+    });
+  }
+
+  get itemViews(): readonly PackView[] {
+    return this.items;
+  }
+
+  protected contentArrived(): void {
+    this.clearItems();
+    this.items = this.content.getPack().map((element) => {
+      const record = readPack(element);
+      return this.keepItem(new PackView({ ...record, disabled: !this.granted(record.level) }));
+    });
+    this.markRead();
+    const list = this.list();
+    for (const item of this.items) list?.append(item.render().el);
+    this.hideLoader();
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * What the reward list pages share: the screen report on construction, the content model they own
+ * and listen to, the wait for the dashboard when the member's level is still unknown, read marking
+ * and the loader. Everything they listen to or build is released by `remove()`, so content arriving
+ * after the page has gone draws nothing and hides no loader.
+ */
+import { cacheManager, STATE } from '../../../managers/cacheManager';
+import type { CachedContent } from '../../../managers/cacheManager';
+import { dashboardModel } from '../../../models/api/dashboard_model';
+import type { Model } from '../../../models/model';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import { analytics } from '../../../utils/analytics';
+import type { Screen, ScreenOptions } from '../../screen';
+import { View } from '../../view';
+import '../../../css/rewards.css';
+
+export type ContentModel = Model<Record<string, unknown>> & CachedContent;
+
+export interface RewardListSettings<Content extends ContentModel> {
+  /** Category name, as in the route and the page's class. */
+  category: string;
+  /** Name reported to analytics. */
+  screenName: string;
+  content: Content;
+  /** Content cache group whose files the page marks as read. */
+  group: RegExp;
+  /** Draws the page's empty frame. */
+  template: (data?: Record<string, unknown>) => string;
+}
+
+export abstract class RewardListPage<Content extends ContentModel> extends View implements Screen {
+  readonly content: Content;
+  readonly options: ScreenOptions;
+  /** Whether the content has arrived at least once. */
+  protected arrived = false;
+  private drawn = false;
+  private itemReleases: (() => void)[] = [];
+  private readonly group: RegExp;
+  private readonly template: (data?: Record<string, unknown>) => string;
+
+  constructor(options: ScreenOptions, settings: RewardListSettings<Content>) {
+    super({ className: `page reward-list reward-list--${settings.category}` });
+    this.options = options;
+    this.content = settings.content;
+    this.group = settings.group;
+    this.template = settings.template;
+    analytics.trackScreen(settings.screenName);
+    this.listenToModel(this.content, 'sync', () => {
+      this.arrived = true;
+      this.contentArrived();
+    });
+  }
+
+  /**
+   * Draws the empty page and loads the content; when the dashboard was never loaded, loads it
+   * first and the content once it has arrived. Completes through the content's "sync".
+   */
+  fetch(): void {
+    this.render();
+    if (dashboardModel.getLevel() !== undefined) {
+      this.content.fetch();
+      return;
+    }
+    const release = this.listenToModel(dashboardModel, 'sync', () => {
+      release();
+      this.content.fetch();
+    });
+    dashboardModel.fetch();
+  }
+
+  /** Draws the page's frame once; the items come with the content. */
+  render(): this {
+    if (this.drawn) return this;
+    this.drawn = true;
+    this.el.innerHTML = this.template();
+    this.frameDrawn();
+    return this;
+  }
+
+  /** Runs on every arrival of the content. */
+  protected abstract contentArrived(): void;
+
+  /** Runs once, after the frame is drawn. */
+  protected frameDrawn(): void {}
+
+  /** Marks the category's cached files of the member's level as read (the dashboard's "new" counters drop). */
+  protected markRead(): void {
+    cacheManager.setFileState(STATE.READ, this.group, dashboardModel.getLevel());
+  }
+
+  protected hideLoader(): void {
+    updateLoaderSignal.hide();
+  }
+
+  /** Whether the member may use a record of `levels`. */
+  protected granted(levels: readonly unknown[] | undefined): boolean {
+    return dashboardModel.hasGrants(levels);
+  }
+
+  /** Keeps an item component built by the page; it is removed with the page or by `clearItems`. */
+  protected keepItem<Item extends View>(item: Item): Item {
+    this.itemReleases.push(this.own(() => item.remove()));
+    return item;
+  }
+
+  /** Removes every item component the page built. */
+  protected clearItems(): void {
+    const releases = this.itemReleases;
+    this.itemReleases = [];
+    for (const release of releases) release();
+  }
+
+  protected list(): HTMLElement | null {
+    return this.find('.reward-list__items');
+  }
+}

@@ -1,0 +1,169 @@
+/**
+ * A tutorial full screen: its introduction and numbered steps, then a footer inviting to share. A
+ * share bar (Facebook, Twitter, Pinterest, download of the whole tutorial as one picture) waits
+ * behind the page; once the member has scrolled to the end, pulling the page up by 50 px reveals it.
+ */
+import { localeManager } from '../../../../../managers/localeManager';
+import { isRecord } from '../../../../../models/record_fields';
+import { FullItemModel } from '../../../../../models/api/full_item_model';
+import { updateItemSignal } from '../../../../../signals/update_item_signal';
+import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
+import render from '../../../../../templates/pages/rewards/tutorial/full_tutorial/full_tutorial.html';
+import { analytics } from '../../../../../utils/analytics';
+import { deviceServices } from '../../../../../utils/device_services';
+import { sanitizeMarkup } from '../../../../../utils/sanitize';
+import type { Screen, ScreenOptions } from '../../../../screen';
+import { View } from '../../../../view';
+import '../../../../../css/fullscreen.css';
+
+/** Offsets of the page, in px (negative is upwards): the bar's height, and the half-way point. */
+export const OPEN_OFFSET = -50;
+export const OPEN_THRESHOLD = -25;
+/** Distance from the end of the document that counts as the end (scroll positions may be fractional). */
+export const BOTTOM_TOLERANCE = 1;
+
+export interface TutorialStep {
+  src: string;
+  alt: string;
+  description: string;
+}
+
+/** The steps of the content's `images`, with their description made safe to insert. */
+export function readSteps(images: readonly unknown[]): TutorialStep[] {
+  return images.filter(isRecord).map((step) => {
+    const image = isRecord(step.image) ? step.image : {};
+    return {
+      src: typeof image.base64 === 'string' ? image.base64 : '',
+      alt: typeof image.alt === 'string' ? image.alt : '',
+      description: sanitizeMarkup(step.description),
+    };
+  });
+}
+
+/** Whether the window shows the document's end, within the tolerance. */
+export function atDocumentEnd(documentHeight: number, windowHeight: number, scrollY: number): boolean {
+  return documentHeight - (windowHeight + scrollY) <= BOTTOM_TOLERANCE;
+}
+
+export default class FullTutorialView extends View implements Screen {
+  readonly model: FullItemModel | undefined;
+  /** Set at the end of the document; while set, the page follows the member's pull. */
+  atBottom = false;
+  /** The page's offset: 0 closed, -50 open. */
+  offset = 0;
+  private start = 0;
+  private drawn = false;
+  private imageFull = '';
+
+  constructor(readonly options: ScreenOptions = {}) {
+    super({ className: 'full-tutorial' });
+    const id = updateItemSignal.getItem();
+    this.model = id ? FullItemModel(id) : undefined;
+    if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
+    analytics.trackScreen('full tutorial');
+    this.delegate('click', '[data-share]', (_event, button) => this.share(button.dataset.share));
+    this.delegate('touchstart', null, (event) => this.touchStart(event), { passive: true });
+    this.delegate('touchmove', null, (event) => this.touchMove(event), { passive: false });
+    this.delegate('touchend', null, () => this.touchEnd());
+  }
+
+  get isOpen(): boolean {
+    return this.offset === OPEN_OFFSET;
+  }
+
+  /** Loads the tutorial; completes through its arrival, which draws the page and hides the loader. */
+  fetch(): void {
+    this.model?.fetch();
+  }
+
+  private arrived(): void {
+    const model = this.model;
+    if (!model) return;
+    this.imageFull = model.getTutoImageFull();
+    // A new drawing starts closed.
+    this.offset = 0;
+    this.el.classList.remove('is-open');
+    this.el.innerHTML = render({
+      intro: model.getImageIntro(),
+      name: model.getName(),
+      // The category's label where the catalogue has one ("beauty" reads "beauté"), else as served.
+      category: localeManager.getText(model.getCatogory()),
+      introduction: sanitizeMarkup(model.getIntro()),
+      steps: readSteps(model.getImageLists()),
+    });
+    updateLoaderSignal.hide();
+    if (this.drawn) return;
+    this.drawn = true;
+    this.listenDom(window, 'scroll', () => this.checkBottom(), { passive: true });
+  }
+
+  private documentHeight(): number {
+    return Math.max(document.documentElement.scrollHeight, document.body.scrollHeight);
+  }
+
+  private checkBottom(): void {
+    const height = this.documentHeight();
+    if (height > 0 && atDocumentEnd(height, window.innerHeight, window.scrollY)) this.atBottom = true;
+  }
+
+  private touchStart(event: TouchEvent): void {
+    // A tutorial that fits in the window never scrolls, so no scroll would ever reach its end.
+    const height = this.documentHeight();
+    if (!this.atBottom && height > 0 && atDocumentEnd(height, window.innerHeight, 0)) this.atBottom = true;
+    if (!this.atBottom || this.isOpen) return;
+    this.start = event.touches[0]?.clientY ?? this.start;
+  }
+
+  private touchMove(event: TouchEvent): void {
+    if (!this.atBottom) return;
+    const touch = event.touches[0];
+    if (!touch) return;
+    if (event.cancelable) event.preventDefault();
+    let offset = (touch.clientY - this.start) / 2;
+    if (offset <= OPEN_OFFSET) offset = OPEN_OFFSET;
+    if (offset >= 0) {
+      offset = 0;
+      this.atBottom = false;
+    }
+    this.offset = offset;
+    this.movePage(offset, false);
+  }
+
+  private touchEnd(): void {
+    if (!this.atBottom) return;
+    if (this.offset < OPEN_THRESHOLD) {
+      this.offset = OPEN_OFFSET;
+      this.movePage(OPEN_OFFSET, true);
+      this.el.classList.add('is-open');
+      return;
+    }
+    this.offset = 0;
+    this.movePage(0, true);
+    this.el.classList.remove('is-open');
+    this.atBottom = false;
+  }
+
+  private movePage(offset: number, animated: boolean): void {
+    const page = this.find('.full-tutorial__page');
+    if (!page) return;
+    page.classList.toggle('is-moving', animated);
+    page.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+  }
+
+  private share(kind: string | undefined): void {
+    switch (kind) {
+      case 'download':
+        if (this.imageFull !== '') deviceServices.saveImage(this.imageFull);
+        break;
+      case 'facebook':
+        deviceServices.shareFacebook();
+        break;
+      case 'twitter':
+        deviceServices.shareTwitter();
+        break;
+      case 'pinterest':
+        deviceServices.sharePinterest();
+        break;
+    }
+  }
+}

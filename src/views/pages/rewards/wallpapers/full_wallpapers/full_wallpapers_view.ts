@@ -1,0 +1,67 @@
+/**
+ * A wallpaper full screen, in a reward-mode viewer that saves or sends it. Its content is asked for
+ * at the screen's size in device pixels (the content cache's address carries it), so the picture
+ * comes sized for the phone. A failed load shows the error popin and returns to the wallpaper list.
+ */
+import { Config } from '../../../../../config/config';
+import { localeManager } from '../../../../../managers/localeManager';
+import { routeManager } from '../../../../../managers/routeManager';
+import { FullItemModel } from '../../../../../models/api/full_item_model';
+import { isRecord } from '../../../../../models/record_fields';
+import { updateItemSignal } from '../../../../../signals/update_item_signal';
+import { updatePopinSignal } from '../../../../../signals/update_popin_signal';
+import { analytics } from '../../../../../utils/analytics';
+import { ErrorMessageView } from '../../../../components/alerts/error_message/error_message_view';
+import { FullscreenView, showsScreenLabel } from '../../../../components/fullscreen/fullscreen_view';
+import type { Screen, ScreenOptions } from '../../../../screen';
+import { View } from '../../../../view';
+
+/** The inline picture of the first entry of `images`, or undefined when there is none. */
+export function firstWallpaper(images: readonly unknown[]): string | undefined {
+  const entry = images[0];
+  if (!isRecord(entry)) return undefined;
+  const image = entry.image;
+  return isRecord(image) && typeof image.base64 === 'string' ? image.base64 : undefined;
+}
+
+export default class FullWallpapersView extends View implements Screen {
+  readonly model: FullItemModel | undefined;
+  viewer: FullscreenView | undefined;
+
+  constructor(readonly options: ScreenOptions = {}) {
+    super({ className: 'full-wallpaper' });
+    const id = updateItemSignal.getItem();
+    this.model = id ? FullItemModel(id) : undefined;
+    if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
+    analytics.trackScreen('full wallpaper');
+  }
+
+  /** Loads the wallpaper; completes through its arrival (the viewer) or its failure (popin, list). */
+  fetch(): void {
+    if (!this.model) return this.failed();
+    this.model.fetch({ error: this.guard(() => this.failed()) });
+  }
+
+  private arrived(): void {
+    const model = this.model;
+    const source = model ? firstWallpaper(model.getImageLists()) : undefined;
+    // Without a picture the loader stays up and its time-out takes over.
+    if (!model || source === undefined) return;
+    this.viewer?.remove();
+    this.viewer = this.own(
+      new FullscreenView({
+        source,
+        subtitle: localeManager.getText('send image'),
+        locked: showsScreenLabel(Config.version) && model.getLocked(),
+        tracking: '',
+      }),
+    );
+    this.viewer.render();
+  }
+
+  private failed(): void {
+    // The popin holds the message until it is closed or replaced; it is not the page's to remove.
+    updatePopinSignal.dispatch(new ErrorMessageView().render().el, 'blocked-content');
+    routeManager.goto(routeManager.getRoute('rewards', 'wallpapers'));
+  }
+}

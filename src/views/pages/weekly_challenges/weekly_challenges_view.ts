@@ -1,0 +1,358 @@
+/**
+ * The weekly photo challenge: the challenge's header and description, the form that sends one
+ * photo, and the community's photos ("top photos", then all photos 21 at a time). Reserved to
+ * members at or above the challenge's first listed level; others land on the dashboard with the
+ * locked-content popin.
+ */
+import { Config } from '../../../config/config';
+import { localeManager } from '../../../managers/localeManager';
+import { routeManager } from '../../../managers/routeManager';
+import { failureAnswer, isJsonRecord, type JsonRecord } from '../../../models/api/account_api';
+import { ChallengesModel } from '../../../models/api/challenges_model';
+import { dashboardModel } from '../../../models/api/dashboard_model';
+import { WeeklyChallengesModel, type ChallengePhoto } from '../../../models/api/weekly_challenges_model';
+import { phoneBridge } from '../../../platform';
+import type { FileSystemBridge } from '../../../platform/phone_bridge';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import { updatePopinSignal } from '../../../signals/update_popin_signal';
+import render from '../../../templates/pages/weekly_challenges/weekly_challenges.html';
+import { analytics } from '../../../utils/analytics';
+import { followContentLinks } from '../../../utils/content_links';
+import { deviceServices, type DeviceServices } from '../../../utils/device_services';
+import { informationLevel } from '../../../utils/information_level';
+import { sanitizeMarkup } from '../../../utils/sanitize';
+import { BlockedContentView } from '../../components/alerts/blocked_content/blocked_content_view';
+import { WeeklyChallengeView } from '../../components/alerts/weekly_challenge/weekly_challenge_view';
+import { PhotoView } from '../../components/photo/photo_view';
+import type { ViewerOpener } from '../../components/photo/weekly_viewer';
+import type { Screen, ScreenOptions } from '../../screen';
+import { View } from '../../view';
+import { whenLevelKnown, type MemberLevelSource } from '../member_level';
+import {
+  answerRecord,
+  refused,
+  transferEntry,
+  type PickedFile,
+  type TransferHandlers,
+} from './challenge_transfer';
+import '../../../css/weekly_challenge.css';
+
+/** Photos per page, and the count under which a page is the last one. */
+export const PAGE_SIZE = 21;
+/** Time after a tap on the picture button when the file field is read again. */
+export const RECHECK_DELAY = 2000;
+/** Height an appended thumbnail row grows to. */
+const APPENDED_HEIGHT = 105;
+
+export interface WeeklyChallengesDeps {
+  model?: WeeklyChallengesModel;
+  entries?: Pick<ChallengesModel, 'saveWithUpload'>;
+  dashboard?: MemberLevelSource;
+  /** Android below 5: the picture comes from the native picker and goes by file transfer. */
+  oldAndroid?: boolean;
+  device?: Pick<DeviceServices, 'getPictureOnLibrary'>;
+  files?: Pick<FileSystemBridge, 'resolvePicture'>;
+  transfer?: (file: PickedFile, reference: string, handlers: TransferHandlers) => void;
+  openViewer?: ViewerOpener;
+}
+
+type FormState = 'idle' | 'ready';
+
+export default class WeeklyChallengesView extends View implements Screen {
+  readonly model: WeeklyChallengesModel;
+  readonly oldAndroid: boolean;
+  offset = 0;
+  uploading = false;
+  readonly topItems: PhotoView[] = [];
+  readonly allItems: PhotoView[] = [];
+  private readonly deps: WeeklyChallengesDeps;
+  private readonly dashboard: MemberLevelSource;
+  private readonly entries: NonNullable<WeeklyChallengesDeps['entries']>;
+  private picked: PickedFile | undefined;
+  private checked = false;
+  private lastPage = false;
+  private loadingMore = false;
+  private confirmation: WeeklyChallengeView | undefined;
+
+  constructor(_options: ScreenOptions = {}, deps: WeeklyChallengesDeps = {}) {
+    super({ className: 'page challenge' });
+    this.deps = deps;
+    this.model = deps.model ?? new WeeklyChallengesModel();
+    this.entries = deps.entries ?? new ChallengesModel();
+    this.dashboard = deps.dashboard ?? dashboardModel;
+    this.oldAndroid = deps.oldAndroid ?? (Config.osDevice === 'android' && Config.osVersion < 5);
+    // The access check runs on the first arrival only; later pages are appended by `more`.
+    this.listenToModel(this.model, 'sync', () => {
+      if (this.checked) return;
+      this.checked = true;
+      this.admit();
+    });
+    this.delegate('click', '.challenge-form__pick', (event) => this.choosePicture(event));
+    this.delegate('change', '.challenge-form__file', () => this.fileChanged());
+    this.delegate('click', '.challenge-form__send', () => this.send());
+    this.delegate('touchend', '.challenge__more', (event) => {
+      // The touch is the action; the click that follows it must not ask a second time.
+      event.preventDefault();
+      this.more();
+    });
+    this.delegate('click', '.challenge__more', () => this.more());
+    followContentLinks(this);
+    analytics.trackScreen('weekly challenges');
+  }
+
+  /** Requests the first page; without a member level yet, once the dashboard state has arrived. */
+  fetch(): void {
+    whenLevelKnown(this, this.dashboard, () => this.request(0));
+  }
+
+  /** Draws the challenge and its first page of photos, then hides the loader. */
+  render(): this {
+    for (const item of [...this.topItems, ...this.allItems]) item.remove();
+    this.topItems.length = 0;
+    this.allItems.length = 0;
+    const top = this.model.getTopImages();
+    const all = this.model.getImages();
+    this.el.innerHTML = render({
+      image: this.model.getImage(),
+      title: textField(this.model.get('title')),
+      subtitle: textField(this.model.get('sub_title')),
+      description: sanitizeMarkup(this.model.get('description')),
+      reference: this.reference(),
+      hasTop: top.length > 0,
+      hasAll: all.length > 0,
+    });
+    // A header picture that cannot load leaves the plain header rather than a broken picture.
+    const picture = this.find('.challenge__picture');
+    if (picture) this.listenDom(picture, 'error', () => picture.remove(), { once: true });
+    this.addPhotos(top, this.find('.challenge__photos--top'), this.topItems, false);
+    this.addPhotos(all, this.find('.challenge__photos--all'), this.allItems, false);
+    updateLoaderSignal.hide();
+    if (all.length < PAGE_SIZE) this.endPaging();
+    return this;
+  }
+
+  override remove(): void {
+    for (const item of [...this.topItems, ...this.allItems]) item.remove();
+    this.confirmation?.remove();
+    super.remove();
+  }
+
+  private request(offset: number, success?: () => void, error?: () => void): void {
+    this.model.fetch({
+      offset,
+      limit: PAGE_SIZE,
+      ...(success ? { success: this.guard(success) } : {}),
+      ...(error ? { error: this.guard(error) } : {}),
+    });
+  }
+
+  private admit(): void {
+    const levels = this.model.get('level');
+    const list = Array.isArray(levels) ? (levels as unknown[]) : [];
+    const required = informationLevel.getLevel(list);
+    const member = this.dashboard.getLevel() ?? 0;
+    if (required > member) {
+      routeManager.goto(routeManager.getRoute('dashboard'));
+      const popin = new BlockedContentView({ reference: this.reference(), level: list }).render();
+      updatePopinSignal.dispatch(popin.el, 'blocked-content');
+      return;
+    }
+    this.render();
+  }
+
+  // ---- photos ----
+
+  private addPhotos(
+    photos: readonly ChallengePhoto[],
+    list: HTMLElement | null,
+    items: PhotoView[],
+    animated: boolean,
+  ): void {
+    if (!list) return;
+    for (const photo of photos) {
+      const item = new PhotoView(photo, this.deps.openViewer ? { openViewer: this.deps.openViewer } : {});
+      items.push(item);
+      list.append(item.render().el);
+      if (animated) grow(item.el);
+    }
+  }
+
+  private more(): void {
+    if (this.lastPage || this.loadingMore) return;
+    this.loadingMore = true;
+    this.offset += PAGE_SIZE;
+    // A page answer without "images" must not bring the previous page's photos back.
+    this.model.set({ images: undefined });
+    this.request(
+      this.offset,
+      () => {
+        this.loadingMore = false;
+        const photos = this.model.getImages();
+        this.addPhotos(photos, this.find('.challenge__photos--all'), this.allItems, true);
+        if (photos.length < PAGE_SIZE) this.endPaging();
+      },
+      () => {
+        // Nothing arrived: the same page can be asked for again.
+        this.loadingMore = false;
+        this.offset -= PAGE_SIZE;
+      },
+    );
+  }
+
+  private endPaging(): void {
+    this.lastPage = true;
+    const more = this.find('.challenge__more');
+    if (more) more.hidden = true;
+  }
+
+  // ---- choosing the picture ----
+
+  private choosePicture(event: Event): void {
+    // Clicks on the field itself come from the label's own activation: counted once.
+    if (event.target instanceof HTMLInputElement) return;
+    this.setLabel('loading photo');
+    analytics.trackEvent('photo_challenge', 'upload_an_image', 'click_on_upload_button');
+    this.later(() => {
+      if (this.hasFile()) this.setState('ready');
+      else this.setLabel('download photo');
+    }, RECHECK_DELAY);
+    if (!this.oldAndroid) return;
+    event.preventDefault();
+    const device = this.deps.device ?? deviceServices;
+    const files = this.deps.files ?? phoneBridge.files;
+    device.getPictureOnLibrary(
+      this.guard((address: string) => {
+        files.resolvePicture(address).then(
+          this.guard((file) => {
+            this.picked = { uri: file.uri, mimeType: file.mimeType };
+            this.setState('ready');
+          }),
+          this.guard(() => this.setState('idle')),
+        );
+      }),
+      this.guard(() => this.setState('idle')),
+      50,
+      false,
+      false,
+    );
+  }
+
+  private fileChanged(): void {
+    if (this.fileInput()?.files?.length) this.setState('ready');
+    else this.setLabel('download photo');
+  }
+
+  private hasFile(): boolean {
+    return Boolean(this.fileInput()?.files?.length) || (this.oldAndroid && this.picked !== undefined);
+  }
+
+  private setState(state: FormState): void {
+    const ready = state === 'ready';
+    this.setLabel(ready ? 'send photo' : 'download photo');
+    const pick = this.find('.challenge-form__pick');
+    const loaded = this.find('.challenge-form__loaded');
+    const send = this.find('.challenge-form__send');
+    if (pick) pick.hidden = ready;
+    if (loaded) loaded.hidden = !ready;
+    if (send) send.hidden = !ready;
+  }
+
+  private setLabel(key: string): void {
+    const label = this.find('.challenge-form__label');
+    if (label) label.textContent = localeManager.getText(key);
+  }
+
+  // ---- sending ----
+
+  private send(): void {
+    if (this.uploading) return;
+    const error = this.find('.challenge-form__error');
+    if (error) error.textContent = '';
+    this.setSendLabel('sending photo');
+    this.uploading = true;
+    const sent = this.guard(() => this.sent());
+    const failed = this.guard((answer: JsonRecord | undefined) => this.failed(answer));
+
+    if (this.oldAndroid && this.picked) {
+      const transfer = this.deps.transfer ?? transferEntry;
+      transfer(this.picked, this.reference(), {
+        success: () => {
+          this.picked = undefined;
+          sent();
+        },
+        error: (body) => failed(answerRecord(body)),
+      });
+      return;
+    }
+    const form = this.find<HTMLFormElement>('.challenge-form');
+    if (!form || !this.fileInput()?.files?.length) {
+      if (error) error.textContent = localeManager.getText('empty photo');
+      this.setSendLabel('send');
+      this.uploading = false;
+      return;
+    }
+    this.entries.saveWithUpload(form, {
+      success: (answer) => (refused(answer) ? failed(answer) : sent()),
+      error: (failure) => failed(failureAnswer(failure)),
+    });
+  }
+
+  private sent(): void {
+    this.reset();
+    this.confirmation?.remove();
+    this.confirmation = new WeeklyChallengeView().render();
+    updatePopinSignal.dispatch(this.confirmation.el);
+  }
+
+  private failed(answer: JsonRecord | undefined): void {
+    const line = this.find('.challenge-form__error');
+    if (line) {
+      const errors = answer?.errors;
+      if (!isJsonRecord(errors)) line.textContent = localeManager.getText('error');
+      else line.textContent = errorText(errors.file);
+    }
+    this.reset();
+  }
+
+  /** Back to idle with nothing chosen, ready for another choice. */
+  private reset(): void {
+    this.uploading = false;
+    this.setSendLabel('send');
+    const input = this.fileInput();
+    if (input) input.value = '';
+    this.setState('idle');
+  }
+
+  private setSendLabel(key: string): void {
+    const send = this.find('.challenge-form__send');
+    if (send) send.textContent = localeManager.getText(key);
+  }
+
+  private fileInput(): HTMLInputElement | null {
+    return this.find<HTMLInputElement>('.challenge-form__file');
+  }
+
+  private reference(): string {
+    return textField(this.model.get('reference'));
+  }
+}
+
+/** A server error text as received; a list of texts reads as one line. */
+function errorText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.filter((entry) => typeof entry === 'string').join(' ');
+  return '';
+}
+
+function textField(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Unfolds an appended thumbnail from nothing to its row height. */
+function grow(el: HTMLElement): void {
+  el.classList.add('photo--appended');
+  el.style.height = '0px';
+  // Reading the layout commits the zero height, so the change below is animated.
+  void el.offsetHeight;
+  el.style.height = `${APPENDED_HEIGHT}px`;
+}

@@ -6,12 +6,9 @@ const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 const { members } = accountSettings;
 const IN_APP_BROWSER = '__phoneBridgeInAppBrowser';
 
-// No sandbox reset here: the projects run side by side against one sandbox, and a reset would end
-// the other one's session. Each road and phone signs in its own member, so that the purchase alert
-// one road leaves does not reach another.
-test.afterEach(async ({ request }) => {
-  await request.post(`${SANDBOX}/__test/account-pages`, { data: { fileRelay: 'auto' } });
-});
+// No sandbox reset (nor setting put back) here: the projects run side by side against one sandbox,
+// and a reset would end the other one's session. Each road and phone signs in its own member, so
+// that the purchase alert one road leaves does not reach another.
 
 /** Signs the member in on the login page of the in-app browser and hands the callback to the app. */
 async function signIn(page: Page, member: MemberCredentials): Promise<void> {
@@ -96,6 +93,7 @@ test('the purchase shortcut opens the purchase form with her token, and the app 
   expect(await page.evaluate(() => location.hash)).toBe('#loginApi/purchase');
   await form.getByRole('button', { name: 'Continuer' }).click();
   await form.getByRole('button', { name: 'Choisir une photo' }).click();
+  // The picked picture reaches the app through two bridge promises that the page cannot observe.
   await page.waitForTimeout(200);
   await form.getByRole('button', { name: 'Envoyer' }).click();
 
@@ -122,5 +120,26 @@ test('header back on the first step of an embedded form opens the dashboard', as
   await expect(form.getByLabel('Ville')).toBeVisible();
   await page.locator('.header-bar__back').click();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
+  expect(errors).toEqual([]);
+});
+
+test('in a desktop browser the login page is a frame of the screen and hands the tokens back over the channel', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('./#dashboard');
+  const frame = page.locator('.login-view iframe.account-frame');
+  await expect(frame).toHaveAttribute(
+    'src',
+    /\?mode=url&client=[^&]+&secret=[^&]+&code55=sg_(ios|android)_mobile$/,
+  );
+  const login = page.frameLocator('.login-view iframe.account-frame');
+  const member = os(test.info()) === 'ios' ? members.level1 : members.level3;
+  await login.getByLabel('Adresse e-mail').fill(member.email);
+  await login.getByLabel('Mot de passe').fill(member.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.locator('.dashboard')).toBeVisible();
+  await expect(frame).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -24,10 +24,17 @@ scaleViewport();
 deviceServices.ready(() => {
   deviceServices.getLocaleDevice((deviceLocale) => {
     localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), () => {
-      Promise.all([import('./app'), import('./app_ports'), import('./views/app/app_view')])
-        .then(([{ app }, { providePorts }, { appView }]) => {
-          // The router draws the real shell and hands it every screen.
+      Promise.all([
+        import('./app'),
+        import('./app_ports'),
+        import('./views/app/app_view'),
+        import('./account_bridge'),
+      ])
+        .then(([{ app }, { providePorts }, { appView }, { installAccountBridge }]) => {
+          // The router draws the real shell and hands it every screen; the shell hosts the
+          // embedded account forms and relays the account pages' requests.
           providePorts({ shell: appView });
+          installAccountBridge(appView);
           app.initialize();
         })
         .catch((error: unknown) => console.error('start', error));

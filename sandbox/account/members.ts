@@ -382,9 +382,33 @@ function build(seed: MemberSeed): Member {
 
 let members: Member[] = seeds().map(build);
 
-/** Puts every member back to her seeded state; completes at once. */
+let nextCloneId = 5001;
+
+/** Puts every member back to her seeded state and drops the test copies; completes at once. */
 export function resetMembers(): void {
   members = seeds().map(build);
+  nextCloneId = 5001;
+}
+
+/**
+ * A new member in the seeded state of the member with e-mail `likeEmail`, with her own id and
+ * e-mail ("name+N@domain"), the same password and no social-network token. Tests use one each, so
+ * that alerts, claims or terms of one test never reach another running at the same time.
+ */
+export function cloneSeededMember(likeEmail: string): Member | undefined {
+  const wanted = likeEmail.trim().toLowerCase();
+  const seed = seeds().find((candidate) => candidate.credentials.email.toLowerCase() === wanted);
+  if (!seed) return undefined;
+  const id = nextCloneId++;
+  const [name, domain] = seed.credentials.email.split('@');
+  const credentials = {
+    ...seed.credentials,
+    email: `${name}+${id}@${domain}`,
+    facebookToken: `fb-sandbox-copy-${id}`,
+  };
+  const member = build({ ...seed, id, credentials });
+  members.push(member);
+  return member;
 }
 
 export function allMembers(): readonly Member[] {

@@ -64,6 +64,34 @@ describe('account API resources', () => {
       expect((await dashboard()).alerts).toEqual([]);
     });
 
+    it('makes copies of a seeded member that keep their alerts and claims apart', async () => {
+      const copy = await app.inject({
+        method: 'POST',
+        url: '/__test/members',
+        payload: { like: members.level2.email },
+      });
+      const { id, email, password } = copy.json<{ id: number; email: string; password: string }>();
+      expect(email).not.toBe(members.level2.email);
+      expect(password).toBe(members.level2.password);
+      await app.inject({
+        method: 'POST',
+        url: '/__test/alerts',
+        payload: { member: id, alerts: [{ type: 'points', number: 5, data: [] }] },
+      });
+      // The seeded member's dashboard does not see the copy's alert; the copy's does.
+      expect((await dashboard()).alerts).toEqual([]);
+      token = (await signIn(app, { ...members.level2, email, password })).access;
+      const answer = await dashboard();
+      expect(answer).toMatchObject({ user_id: id, level: 2 });
+      expect(answer.alerts).toEqual([{ type: 'points', number: 5, data: [] }]);
+      const unknown = await app.inject({
+        method: 'POST',
+        url: '/__test/members',
+        payload: { like: 'x@y.z' },
+      });
+      expect(unknown.statusCode).toBe(404);
+    });
+
     it.each([
       [
         'an unknown member',

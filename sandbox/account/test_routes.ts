@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isAccountMode, setAccountMode } from './account_mode';
 import { isRecord } from './guard';
-import { memberByEmail, memberById, type AlertRecord, type Json } from './members';
+import { cloneSeededMember, memberByEmail, memberById, type AlertRecord, type Json } from './members';
 
 function isJson(value: unknown, depth = 0): value is Json {
   if (depth > 8) return false;
@@ -41,6 +41,14 @@ export function testRoutes(app: FastifyInstance): void {
     }
     member.alerts.push(...structuredClone(alerts));
     return { queued: member.alerts.length };
+  });
+
+  /** Body: {"like": seeded e-mail}; answers {id, email, password} of a new copy of that member. */
+  app.post('/__test/members', async (request, reply) => {
+    const like = isRecord(request.body) ? request.body.like : undefined;
+    const member = typeof like === 'string' ? cloneSeededMember(like) : undefined;
+    if (!member) return reply.code(404).send({ error: 'unknown seeded member' });
+    return { id: member.id, email: member.credentials.email, password: member.credentials.password };
   });
 
   /** Body: {"mode": "ok" | "fail" | "hang" | "error"}. */

@@ -14,7 +14,7 @@ import {
   resetPagesSettings,
   setFileRelay,
 } from './pages_settings';
-import { INTERESTS, memberPage, saveForm, type MemberPageContext } from './member_pages';
+import { INTERESTS, logoutPage, memberPage, saveForm, type MemberPageContext } from './member_pages';
 
 type Query = Record<string, string | undefined>;
 
@@ -341,6 +341,8 @@ async function pages(scope: FastifyInstance): Promise<void> {
       const { locale } = request.params;
       const path = pagePath(request.params['*']);
       const token = request.query.access_token ?? '';
+      // Signing out needs no session: the app's hidden sign-out frame opens it without a token.
+      if (path === 'logout') return render(reply, 200, { path, ...logoutPage() });
       if (token === '') {
         return refusal(
           reply,

@@ -194,7 +194,8 @@ function messagePage(context: MemberPageContext, form: 'sponsorship' | 'contact'
   };
 }
 
-function logoutPage(): BuiltPage {
+/** The sign-out page: it posts "logout" to the app; it needs no session. */
+export function logoutPage(): BuiltPage {
   return {
     title: 'Déconnexion',
     scripts: ['logout.js'],

@@ -116,6 +116,12 @@ describe('member pages', () => {
     expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
+  it('serves the sign-out page without a session, as the app opens it', async () => {
+    const answer = await app.inject({ url: `${PAGES}logout?code55=sg_ios_mobile` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('data-path="logout"');
+  });
+
   it('escapes what it shows of the member', async () => {
     const saved = await app.inject({
       method: 'POST',

@@ -174,8 +174,6 @@ export function buildCatalogue(baseUrl: string): Catalogue {
   const videos = new Map<string, PictureDesign>();
   // While set, builders run only to register their picture designs: no PNG is encoded.
   let registering = false;
-  // The news list gives its picture addresses without scheme: the app puts "https:" in front outside production.
-  const schemeless = baseUrl.replace(/^https?:/, '');
 
   const design = (key: string, palette: PaletteName, motif: Motif, caption?: string): PictureDesign => {
     const known = pictures.get(key);
@@ -392,11 +390,11 @@ export function buildCatalogue(baseUrl: string): Catalogue {
     item.addressOnly
       ? {
           ...svgAddress(`${item.id}_intro`, item.palette, item.motif, INTRO, item.name),
-          url: address(`${item.id}_intro`, 'svg', INTRO, schemeless),
+          url: address(`${item.id}_intro`, 'svg', INTRO, baseUrl),
         }
       : {
           ...svgImage(`${item.id}_intro`, item.palette, item.motif, INTRO, item.name),
-          url: address(`${item.id}_intro`, 'svg', INTRO, schemeless),
+          url: address(`${item.id}_intro`, 'svg', INTRO, baseUrl),
         };
   const newsFiles = newsItems.map((item) =>
     file(item.id, `news/${item.id}`, item.level, (request) => ({

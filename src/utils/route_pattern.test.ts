@@ -28,6 +28,7 @@ describe('matchRoute over the routes table', () => {
     ['dashboard/news/extra', 'init', ['dashboard/news/extra']],
     ['dashboardx', 'init', ['dashboardx']],
     ['nowhere/at%20all', 'init', ['nowhere/at all']],
+    ['a\nb', 'init', ['a\nb']],
   ])('%j runs %s with %j', (fragment, handler, params) => {
     expect(matchRoute(routes, fragment)).toEqual({ handler, params });
   });

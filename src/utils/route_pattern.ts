@@ -20,7 +20,7 @@ export function compilePattern(pattern: string): RegExp {
     .replace(/[-{}[\]+?.,\\^$|#\s]/g, '\\$&')
     .replace(/\((.*?)\)/g, '(?:$1)?')
     .replace(/(\(\?)?:\w+/g, (match: string, optional: string | undefined) => (optional ? match : '([^/]+)'))
-    .replace(/\*\w+/g, '(.*)');
+    .replace(/\*\w+/g, '([\\s\\S]*)'); // the rest, line breaks included
   return new RegExp('^' + source + '$');
 }
 

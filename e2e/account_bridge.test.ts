@@ -1,17 +1,17 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { accountSettings, type MemberCredentials } from '../sandbox/settings';
 import { installFakePhoneBridge } from './fake_bridge';
+import { freshMember, type FreshMember } from './members';
+import { closePopins } from './open_popins';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-const { members } = accountSettings;
 const IN_APP_BROWSER = '__phoneBridgeInAppBrowser';
 
 // No sandbox reset (nor setting put back) here: the projects run side by side against one sandbox,
-// and a reset would end the other one's session. Each road and phone signs in its own member, so
-// that the purchase alert one road leaves does not reach another.
+// and a reset would end the other one's session. Each test signs in a new member of its own, so
+// that the purchase alert one test leaves does not reach another.
 
 /** Signs the member in on the login page of the in-app browser and hands the callback to the app. */
-async function signIn(page: Page, member: MemberCredentials): Promise<void> {
+async function signIn(page: Page, member: FreshMember): Promise<void> {
   const login = page.frameLocator(`#${IN_APP_BROWSER}`);
   await login.getByLabel('Adresse e-mail').fill(member.email);
   await login.getByLabel('Mot de passe').fill(member.password);
@@ -20,12 +20,6 @@ async function signIn(page: Page, member: MemberCredentials): Promise<void> {
   await expect.poll(() => page.frame({ name: IN_APP_BROWSER })?.url() ?? '').toContain('login_cb=true');
   const callback = page.frame({ name: IN_APP_BROWSER })?.url() ?? '';
   await page.evaluate((url) => globalThis.__phoneBridgeControl?.inAppBrowserLoad(url), callback);
-}
-
-/** Closes the alert popins the dashboard may open over the screen. */
-async function closePopins(page: Page): Promise<void> {
-  const close = page.locator('.popin:not([hidden]) .popin__close');
-  for (let shown = 0; shown < 5 && (await close.count()) > 0; shown += 1) await close.first().click();
 }
 
 /** The phone of the test's project. */
@@ -43,6 +37,7 @@ async function openApp(page: Page, fragment: string, info: TestInfo): Promise<st
 
 test('a member without a session asking for her dashboard signs in on the login page and lands on it', async ({
   page,
+  request,
 }) => {
   const errors = await openApp(page, 'dashboard', test.info());
   const browser = page.locator(`#${IN_APP_BROWSER}`);
@@ -57,7 +52,7 @@ test('a member without a session asking for her dashboard signs in on the login 
   ).toBeVisible();
   await page.screenshot({ path: `e2e/screenshots/account_bridge_login_${os(test.info())}.png` });
 
-  await signIn(page, members.level1);
+  await signIn(page, await freshMember(request, 'level1'));
 
   await expect(browser).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
@@ -72,7 +67,7 @@ test('the purchase shortcut opens the purchase form with her token, and the app 
 }) => {
   await request.post(`${SANDBOX}/__test/account-pages`, { data: { fileRelay: 'always' } });
   const errors = await openApp(page, 'dashboard', test.info());
-  await signIn(page, os(test.info()) === 'ios' ? members.level4 : members.level2);
+  await signIn(page, await freshMember(request, os(test.info()) === 'ios' ? 'level4' : 'level2'));
   await expect(page.locator('.dashboard')).toBeVisible();
 
   await page.evaluate(() => (location.hash = '#loginApi/purchase'));
@@ -110,9 +105,9 @@ test('the purchase shortcut opens the purchase form with her token, and the app 
   expect(errors).toEqual([]);
 });
 
-test('header back on the first step of an embedded form opens the dashboard', async ({ page }) => {
+test('header back on the first step of an embedded form opens the dashboard', async ({ page, request }) => {
   const errors = await openApp(page, 'dashboard', test.info());
-  await signIn(page, members.level3);
+  await signIn(page, await freshMember(request, 'level3'));
   await closePopins(page);
   await expect(page.locator('.dashboard')).toBeVisible();
   await page.evaluate(() => (location.hash = '#loginApi/me/address'));
@@ -125,6 +120,7 @@ test('header back on the first step of an embedded form opens the dashboard', as
 
 test('in a desktop browser the login page is a frame of the screen and hands the tokens back over the channel', async ({
   page,
+  request,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -135,7 +131,7 @@ test('in a desktop browser the login page is a frame of the screen and hands the
     /\?mode=url&client=[^&]+&secret=[^&]+&code55=sg_(ios|android)_mobile$/,
   );
   const login = page.frameLocator('.login-view iframe.account-frame');
-  const member = os(test.info()) === 'ios' ? members.level1 : members.level3;
+  const member = await freshMember(request, os(test.info()) === 'ios' ? 'level1' : 'level3');
   await login.getByLabel('Adresse e-mail').fill(member.email);
   await login.getByLabel('Mot de passe').fill(member.password);
   await login.getByRole('button', { name: 'Se connecter' }).click();

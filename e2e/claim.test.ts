@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type TestInfo } from '@playwright/test';
 import { accountSettings, contentSettings } from '../sandbox/settings';
+import { freshMember } from './members';
 
 const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
 const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
@@ -7,11 +8,14 @@ const PACK = 'pack_miniature_rose';
 
 type MemberKey = 'level2' | 'level3';
 
-/** Signs the member in through the token endpoint and leaves the session where the app looks for it. */
+/**
+ * Signs a new copy of the seeded member in through the token endpoint, so that her claims are the
+ * test's own, and leaves the session where the app looks for it.
+ */
 async function signIn(context: BrowserContext, testInfo: TestInfo, member: MemberKey): Promise<string> {
   const client =
     testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = accountSettings.members[member];
+  const credentials = await freshMember(context.request, member);
   const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
     form: {
       client_id: client.id,
@@ -46,13 +50,11 @@ function today(): string {
   return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
-// The projects share the sandbox, put back in its seeded state once before the run (a reset during
-// the run would end the other tests' sessions): one project claims, the other only opens the form.
+// Every test claims with a member of its own, so both phones claim the same pack side by side.
 test('a level-2 member claims a pack with her stored address and then sees it ordered', async ({
   page,
   context,
 }, testInfo) => {
-  test.skip(testInfo.project.name !== 'android', 'the seeded member claims her pack once');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const token = await signIn(context, testInfo, 'level2');
@@ -110,7 +112,6 @@ test('a member with a United States address gets the state list filled in', asyn
   page,
   context,
 }, testInfo) => {
-  test.skip(testInfo.project.name !== 'iphone', 'read-only companion of the claim on the other phone');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await signIn(context, testInfo, 'level3');
@@ -122,7 +123,10 @@ test('a member with a United States address gets the state list filled in', asyn
   await expect(form.locator('[data-field="state"] .ts-control .item')).not.toHaveText('');
   await expect(form.locator('.field.code .ts-control .item')).toHaveText('+1');
   await expect(page.locator('#loader')).toBeHidden();
-  await page.screenshot({ path: `e2e/screenshots/claim-form-${testInfo.project.name}.png`, fullPage: true });
+  await page.screenshot({
+    path: `e2e/screenshots/claim-form-us-${testInfo.project.name}.png`,
+    fullPage: true,
+  });
   expect(errors).toEqual([]);
 });
 

@@ -1,6 +1,8 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { accountSettings, contentSettings } from '../sandbox/settings';
 import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
+import { freshMember, type FreshMember } from './members';
+import { closePopins } from './open_popins';
 
 type MemberKey = 'level1' | 'level2' | 'level3' | 'level4';
 
@@ -8,11 +10,14 @@ const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
 const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
 const SHOTS = 'e2e/screenshots';
 
-/** Signs the member in through the token endpoint and leaves the session where the app looks for it. */
-async function signIn(context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<void> {
+/**
+ * Signs a new copy of the seeded member in through the token endpoint, so that no other test's
+ * alerts reach her dashboard, and leaves the session where the app looks for it. Hands back who she is.
+ */
+async function signIn(context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<FreshMember> {
   const client =
     testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = accountSettings.members[member];
+  const credentials = await freshMember(context.request, member);
   const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
     form: {
       client_id: client.id,
@@ -35,6 +40,7 @@ async function signIn(context: BrowserContext, member: MemberKey, testInfo: Test
     localStorage.setItem('prehome', 'true');
     localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
   });
+  return credentials;
 }
 
 async function openDashboard(page: Page, fragment = 'dashboard'): Promise<void> {
@@ -43,18 +49,21 @@ async function openDashboard(page: Page, fragment = 'dashboard'): Promise<void> 
   await expect(page.locator('#loader')).toBeHidden();
 }
 
-/** Closes the alert popins the dashboard may stack on arrival. */
-async function closePopins(page: Page): Promise<void> {
-  for (let i = 0; i < 6; i += 1) {
-    const close = page.locator('.popin .popin__close:visible').first();
-    if (!(await close.isVisible().catch(() => false))) return;
-    await close.click();
-    await page.waitForTimeout(450);
-  }
-}
-
 const tabOf = (page: Page, name: string) => page.locator(`.dash-tabs__bar .tabs__tab.${name}`);
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
+
+/** Waits until the tabs' strip has stopped on `slide`: a swipe during the slide's move lands elsewhere. */
+async function settledOn(page: Page, slide: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(`.dash-tabs__slide[data-slide="${slide}"]`).evaluate((element) => {
+        const slider = element.closest('.dash-tabs__slider');
+        if (!slider) return Number.NaN;
+        return Math.round(element.getBoundingClientRect().left - slider.getBoundingClientRect().left);
+      }),
+    )
+    .toBe(0);
+}
 
 test('the dashboard shows her status', async ({ page, context }, testInfo) => {
   await signIn(context, 'level2', testInfo);
@@ -77,6 +86,7 @@ test('swiping and tapping move between tabs and the address follows', async ({ p
   await expect(tabOf(page, 'gift')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => hashOf(page)).toBe('#dashboard/gift');
   await expect(page.locator('.gift-list .reward-family').first()).toBeInViewport();
+  await settledOn(page, 'gift');
 
   // A swipe to the left reaches the news.
   const slider = page.locator('.dash-tabs__slider');
@@ -145,7 +155,7 @@ test('offline, online-only shortcuts show the offline popin while the alarm stil
   page,
   context,
 }, testInfo) => {
-  await signIn(context, 'level2', testInfo);
+  const member = await signIn(context, 'level2', testInfo);
   const phone: FakeBridgeOptions = { network: 'wifi' };
   await page.addInitScript(installFakePhoneBridge, phone);
   await openDashboard(page);
@@ -165,7 +175,11 @@ test('offline, online-only shortcuts show the offline popin while the alarm stil
   const alarm = await page.evaluate(() => globalThis.__phoneBridgeControl?.records.alarm ?? []);
   const opened = alarm.filter((call) => call.action === 'openAlarm');
   expect(opened).toHaveLength(1);
-  expect(opened[0]?.args.slice(1)).toEqual(['1002', 2, `${accountApi}/api/oauth/alarms?access_token=`]);
+  expect(opened[0]?.args.slice(1)).toEqual([
+    String(member.id),
+    2,
+    `${accountApi}/api/oauth/alarms?access_token=`,
+  ]);
 });
 
 test('sign-out ends on the prehome', async ({ page, context, request }, testInfo) => {

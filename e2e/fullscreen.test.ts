@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { accountSettings, contentSettings } from '../sandbox/settings';
 import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
+import { freshMember } from './members';
 
 type MemberKey = 'level1' | 'level2' | 'level3' | 'level4';
 
@@ -8,11 +9,14 @@ const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
 const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
 const SHOTS = 'e2e/screenshots';
 
-/** Signs the member in through the token endpoint and leaves the session where the app looks for it. */
+/**
+ * Signs a new copy of the seeded member in through the token endpoint, so that no other test's
+ * alerts or changes reach her, and leaves the session where the app looks for it.
+ */
 async function signIn(context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<void> {
   const client =
     testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = accountSettings.members[member];
+  const credentials = await freshMember(context.request, member);
   const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
     form: {
       client_id: client.id,

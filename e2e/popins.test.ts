@@ -1,6 +1,7 @@
 // The alert popins in the built app: a signed-in member opens the dashboard, whose fresh data
 // carries alerts queued in the sandbox; the shell stacks them and each content closes as it should.
 import { expect, test, type Page } from '@playwright/test';
+import { freshMember, type FreshMember, type SeededMember } from './members';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 const ACCOUNT_API = `${SANDBOX}/account-api/fr`;
@@ -10,33 +11,19 @@ const CLIENT_ID =
 const CLIENT_SECRET =
   process.env.SANDBOX_ANDROID_CLIENT_SECRET ?? '8q8phqd3fjn16u7f2crmm6dq86yno9wcf4wbu7p3ie0qqhpb3v';
 
-interface Member {
-  id: number;
-  email: string;
-  password: string;
-}
-
-// Each phone project signs in with members of its own, so that the two projects, which run at the
-// same time against one sandbox, never consume each other's queued alerts.
-const MEMBERS: Record<string, { levelUp: Member & { levelName: string; link?: string }; welcome: Member }> = {
+// Every test signs in a new member of its own, so that no test takes another's queued alerts; the
+// phones differ in whom they copy, so that both level announcements are shown.
+const MEMBERS: Record<
+  string,
+  { levelUp: { seeded: SeededMember; levelName: string; link?: string }; welcome: SeededMember }
+> = {
   iphone: {
-    levelUp: {
-      id: 1003,
-      email: 'lea.moreau@example.com',
-      password: 'Audacieuse-2026',
-      levelName: 'Audacieuse',
-      link: '> Compléter le book',
-    },
-    welcome: { id: 1001, email: 'camille.lefevre@example.com', password: 'Curieuse-2026' },
+    levelUp: { seeded: 'level3', levelName: 'Audacieuse', link: '> Compléter le book' },
+    welcome: 'level1',
   },
   android: {
-    levelUp: {
-      id: 1004,
-      email: 'chloe.dubois@example.com',
-      password: 'Ambassadrice-2026',
-      levelName: 'Ambassadrice',
-    },
-    welcome: { id: 1002, email: 'manon.girard@example.com', password: 'Reveuse-2026' },
+    levelUp: { seeded: 'level4', levelName: 'Ambassadrice' },
+    welcome: 'level2',
   },
 };
 
@@ -56,7 +43,7 @@ async function post(path: string, body: unknown): Promise<void> {
 }
 
 /** A password token of the member, as the login screen would have obtained it. */
-async function tokenOf(member: Member): Promise<string> {
+async function tokenOf(member: FreshMember): Promise<string> {
   const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -74,7 +61,7 @@ async function tokenOf(member: Member): Promise<string> {
 }
 
 /** Opens the dashboard with the member's session remembered, as on a second start. */
-async function openDashboard(page: Page, baseURL: string | undefined, member: Member): Promise<void> {
+async function openDashboard(page: Page, baseURL: string | undefined, member: FreshMember): Promise<void> {
   const token = await tokenOf(member);
   await page
     .context()
@@ -95,11 +82,13 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 test('alerts "points", "purchases", "level" stack in that order and each close reveals the next', async ({
   page,
+  request,
   baseURL,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const member = membersOfProject().levelUp;
+  const levelUp = membersOfProject().levelUp;
+  const member = await freshMember(request, levelUp.seeded);
   const actions = Array.from({ length: 8 }, (_, index) => ({ label: `Action ${index + 1}`, points: 5 }));
   await post('/__test/alerts', {
     member: member.id,
@@ -127,8 +116,8 @@ test('alerts "points", "purchases", "level" stack in that order and each close r
 
   // The level announcement follows the member's current level, whatever the record says.
   const level = topPopin(page);
-  await expect(level.locator('.alert__level-name')).toHaveText(member.levelName);
-  if (member.link) await expect(level.getByRole('button', { name: member.link })).toBeVisible();
+  await expect(level.locator('.alert__level-name')).toHaveText(levelUp.levelName);
+  if (levelUp.link) await expect(level.getByRole('button', { name: levelUp.link })).toBeVisible();
   else await expect(level.locator('.alert__link')).toHaveCount(0);
   await shoot(page, 'level-up');
   await level.getByRole('button', { name: 'Continuer' }).click();
@@ -138,11 +127,12 @@ test('alerts "points", "purchases", "level" stack in that order and each close r
 
 test('a first login shows the full-screen points alert without a cross, then the tutorial', async ({
   page,
+  request,
   baseURL,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const member = membersOfProject().welcome;
+  const member = await freshMember(request, membersOfProject().welcome);
   await post('/__test/alerts', {
     member: member.id,
     alerts: [{ type: 'points_init', number: 30, data: [{ label: 'Première connexion', points: 30 }] }],
@@ -173,11 +163,12 @@ test('a first login shows the full-screen points alert without a cross, then the
 test('offline, a shortcut that needs the network shows the offline notice, and "OK" closes it', async ({
   page,
   context,
+  request,
   baseURL,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await openDashboard(page, baseURL, membersOfProject().levelUp);
+  await openDashboard(page, baseURL, await freshMember(request, membersOfProject().levelUp.seeded));
   const shortcut = page.locator('.shortcut-bar #purchase');
   await expect(shortcut).toBeVisible();
   await context.setOffline(true);
@@ -193,27 +184,20 @@ test('offline, a shortcut that needs the network shows the offline notice, and "
   expect(errors).toEqual([]);
 });
 
-// The one seeded member who has not accepted the terms: her acceptance lasts for the sandbox run,
-// so a single project drives her, and only while she still has to accept.
-const TERMS_MEMBER: Member = { id: 1006, email: 'juliette.bernard@example.com', password: 'Conditions-2026' };
-
+// A copy of the seeded member who has not accepted the terms: her acceptance stays her own.
 test('the terms popin has no cross, refuses an unticked box and closes once accepted', async ({
   page,
+  request,
   baseURL,
 }) => {
-  test.skip(test.info().project.name !== 'android', 'one project accepts the terms for the sandbox run');
-  const token = await tokenOf(TERMS_MEMBER);
-  const user = (await (await fetch(`${ACCOUNT_API}/api/oauth/users?access_token=${token}`)).json()) as {
-    user?: { accept_cgu?: boolean };
-  };
-  test.skip(user.user?.accept_cgu === true, 'the terms were already accepted in this sandbox run');
+  const member = await freshMember(request, 'terms');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/oauth/accept/cgu')) sent.push(request.method());
   });
-  await openDashboard(page, baseURL, TERMS_MEMBER);
+  await openDashboard(page, baseURL, member);
 
   const terms = topPopin(page);
   await expect(terms).toContainText('MISE À JOUR DE VOTRE PROGRAMME');

@@ -1,6 +1,7 @@
 // The shell in the built app: the welcome slides at a first start, the offline page, and the frame
 // of every popin (main and stacked), with phone-sized pictures saved into e2e/screenshots/.
 import { expect, test, type Page } from '@playwright/test';
+import { freshMember, type FreshMember, type SeededMember } from './members';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 const ACCOUNT_API = `${SANDBOX}/account-api/fr`;
@@ -10,24 +11,12 @@ const CLIENT_ID =
 const CLIENT_SECRET =
   process.env.SANDBOX_ANDROID_CLIENT_SECRET ?? '8q8phqd3fjn16u7f2crmm6dq86yno9wcf4wbu7p3ie0qqhpb3v';
 
-interface Member {
-  id: number;
-  email: string;
-  password: string;
-}
-
-const LEVEL1: Member = { id: 1001, email: 'camille.lefevre@example.com', password: 'Curieuse-2026' };
-const LEVEL2: Member = { id: 1002, email: 'manon.girard@example.com', password: 'Reveuse-2026' };
-const LEVEL3: Member = { id: 1003, email: 'lea.moreau@example.com', password: 'Audacieuse-2026' };
-const LEVEL4: Member = { id: 1004, email: 'chloe.dubois@example.com', password: 'Ambassadrice-2026' };
-const TERMS: Member = { id: 1006, email: 'juliette.bernard@example.com', password: 'Conditions-2026' };
-
-// The phone projects run side by side against one sandbox: each queues alerts for members of its own,
-// and nothing here resets the sandbox under the other.
-function membersOfProject(): { stack: Member; firstLogin: Member } {
+// The phone projects run side by side against one sandbox, and nothing here resets it under the
+// other: every test signs in a new member of its own, copied from the seeded one it needs.
+function membersOfProject(): { stack: SeededMember; firstLogin: SeededMember } {
   return test.info().project.name === 'android'
-    ? { stack: LEVEL4, firstLogin: LEVEL3 }
-    : { stack: LEVEL2, firstLogin: LEVEL1 };
+    ? { stack: 'level4', firstLogin: 'level3' }
+    : { stack: 'level2', firstLogin: 'level1' };
 }
 
 async function post(path: string, body: unknown): Promise<void> {
@@ -39,7 +28,7 @@ async function post(path: string, body: unknown): Promise<void> {
   expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
 }
 
-async function tokenOf(member: Member): Promise<string> {
+async function tokenOf(member: FreshMember): Promise<string> {
   const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -57,7 +46,7 @@ async function tokenOf(member: Member): Promise<string> {
 }
 
 /** Opens the dashboard with the member's session remembered, as on a second start. */
-async function openDashboard(page: Page, member: Member): Promise<void> {
+async function openDashboard(page: Page, member: FreshMember): Promise<void> {
   const token = await tokenOf(member);
   await page
     .context()
@@ -200,9 +189,12 @@ test('a start-up whose access check fails on the dashboard route ends on the off
 });
 
 test.describe('popins', () => {
-  test('the stacked alert popins are labelled dialogs; each cross closes only its own', async ({ page }) => {
+  test('the stacked alert popins are labelled dialogs; each cross closes only its own', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
-    const member = membersOfProject().stack;
+    const member = await freshMember(request, membersOfProject().stack);
     await post('/__test/alerts', {
       member: member.id,
       alerts: [
@@ -230,9 +222,12 @@ test.describe('popins', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a first login shows the points popin without a cross above the tutorial', async ({ page }) => {
+  test('a first login shows the points popin without a cross above the tutorial', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
-    const member = membersOfProject().firstLogin;
+    const member = await freshMember(request, membersOfProject().firstLogin);
     const actions = [{ label: 'Inscription', points: 30 }];
     await post('/__test/alerts', {
       member: member.id,
@@ -252,9 +247,9 @@ test.describe('popins', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the terms popin cannot be dismissed with a cross', async ({ page }) => {
+  test('the terms popin cannot be dismissed with a cross', async ({ page, request }) => {
     const errors = watchErrors(page);
-    await openDashboard(page, TERMS);
+    await openDashboard(page, await freshMember(request, 'terms'));
     const terms = page.locator('.popin.accept-cgu');
     await expect(terms).toBeVisible({ timeout: 15000 });
     await expect(terms.getByRole('button', { name: 'Fermer' })).toBeHidden();
@@ -265,9 +260,10 @@ test.describe('popins', () => {
   test('an online-only action offline shows the offline notice in the main popin', async ({
     page,
     context,
+    request,
   }) => {
     const errors = watchErrors(page);
-    await openDashboard(page, membersOfProject().stack);
+    await openDashboard(page, await freshMember(request, membersOfProject().stack));
     await expect(page.locator('#loader')).toBeHidden({ timeout: 15000 });
     // Offline mode cuts the preview server off too: the notice's picture is fetched while online.
     await page.evaluate(async () => {

@@ -126,10 +126,10 @@ describe('taps', () => {
     },
   ])('an open $kind opens its route; a locked one changes nothing', ({ route, build }) => {
     memberAt(2);
-    click(build(false).el);
+    click(build(false).el.querySelector('.item-control'));
     expect(goto).toHaveBeenCalledExactlyOnceWith(route);
     goto.mockClear();
-    click(build(true).el);
+    click(build(true).el.querySelector('.item-control'));
     expect(goto).not.toHaveBeenCalled();
   });
 
@@ -282,7 +282,7 @@ describe('reward family item', () => {
     expect(item.locked).toBe(locked);
     expect(item.el.querySelector('.item-blocked') !== null).toBe(locked);
     expect(item.el.querySelector('img')?.getAttribute('src')).toBe('img/rewards/ecard.jpg');
-    click(item.el);
+    click(item.el.querySelector('.item-control'));
     if (locked) expect(goto).not.toHaveBeenCalled();
     else expect(goto).toHaveBeenCalledExactlyOnceWith('#rewards/ecard');
   });

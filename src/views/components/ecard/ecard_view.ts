@@ -8,8 +8,11 @@ import { dashboardModel } from '../../../models/api/dashboard_model';
 import { cssUrl, pictureSource, readPicture } from '../../../models/reward_records';
 import render from '../../../templates/components/ecard/ecard.html';
 import { View } from '../../view';
+import { activateByKeys, setControlRole } from '../item_control';
 import { openReward } from '../reward_route';
 import '../../../css/rewards.css';
+
+const CONTROL = '.ecard__control';
 
 export class EcardItemView extends View {
   /** Whether the intro picture is there; set by `render`. */
@@ -24,7 +27,8 @@ export class EcardItemView extends View {
     super({ tagName: 'li', className: 'ecard' });
     const id = model.get('id');
     if (id !== undefined) this.el.dataset.id = id;
-    this.delegate('click', null, () => this.open());
+    this.delegate('click', CONTROL, () => this.open());
+    activateByKeys(this, CONTROL);
   }
 
   get locked(): boolean {
@@ -41,7 +45,7 @@ export class EcardItemView extends View {
     this.el.innerHTML = render({ locked: this.lockedFlag, name: this.model.get('name') ?? '' });
     const picture = this.find('.ecard__picture');
     if (picture && source !== '') picture.style.backgroundImage = cssUrl(source);
-    if (!this.lockedFlag) this.el.setAttribute('role', 'link');
+    setControlRole(this.find(CONTROL), this.lockedFlag ? undefined : 'link');
     return this;
   }
 

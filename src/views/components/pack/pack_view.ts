@@ -9,8 +9,11 @@ import render from '../../../templates/components/pack/pack.html';
 import { informationLevel } from '../../../utils/information_level';
 import { View } from '../../view';
 import { ItemBlockedView } from '../item_blocked/item_blocked_view';
+import { activateByKeys, setControlRole } from '../item_control';
 import { openReward } from '../reward_route';
 import '../../../css/rewards.css';
+
+const CONTROL = '.pack__control';
 
 export class PackView extends View {
   private blocked: ItemBlockedView | undefined;
@@ -18,7 +21,8 @@ export class PackView extends View {
   constructor(readonly record: PackRecord) {
     super({ tagName: 'li', className: 'pack' });
     if (record.id !== '') this.el.dataset.id = record.id;
-    this.delegate('click', null, () => this.open());
+    this.delegate('click', CONTROL, () => this.open());
+    activateByKeys(this, CONTROL);
   }
 
   get locked(): boolean {
@@ -44,7 +48,8 @@ export class PackView extends View {
       corner.className = 'pack__lock lock-small';
       corner.setAttribute('aria-hidden', 'true');
       media?.append(corner);
-    } else this.el.setAttribute('role', 'link');
+    }
+    setControlRole(this.find(CONTROL), this.locked ? undefined : 'link');
     return this;
   }
 

@@ -7,8 +7,11 @@ import { localeManager } from '../../../managers/localeManager';
 import type { TutoModel } from '../../../models/tuto_model';
 import render from '../../../templates/components/tuto/tuto.html';
 import { View } from '../../view';
+import { activateByKeys, setControlRole } from '../item_control';
 import { openReward } from '../reward_route';
 import '../../../css/rewards.css';
+
+const CONTROL = '.tuto__control';
 
 export class TutoView extends View {
   /** Always true once drawn: the tutorial's only picture is the app's own. */
@@ -18,7 +21,8 @@ export class TutoView extends View {
     super({ tagName: 'li', className: 'tuto' });
     const id = model.get('id');
     if (id !== undefined) this.el.dataset.id = id;
-    this.delegate('click', null, () => this.open());
+    this.delegate('click', CONTROL, () => this.open());
+    activateByKeys(this, CONTROL);
   }
 
   get locked(): boolean {
@@ -34,14 +38,14 @@ export class TutoView extends View {
       category: category === '' ? '' : localeManager.getText(category),
       description: this.model.get('description') ?? '',
     });
-    this.el.setAttribute('role', 'link');
+    setControlRole(this.find(CONTROL), this.locked ? undefined : 'link');
     this.loaded = true;
     return this;
   }
 
   markUnavailable(): void {
     this.el.classList.add('unavailable');
-    this.el.removeAttribute('role');
+    setControlRole(this.find(CONTROL), undefined);
   }
 
   private open(): void {

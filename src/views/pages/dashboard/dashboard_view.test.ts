@@ -148,6 +148,43 @@ describe('DashboardView', () => {
     expect(routeManager.goto).not.toHaveBeenCalled();
   });
 
+  it('the page behind an open menu is inert and hidden, and given back when it closes', () => {
+    const view = opened();
+    const behind = () =>
+      [view.find('.dashboard__home'), view.find('.shortcut-bar')].map((part) => [
+        part?.inert,
+        part?.getAttribute('aria-hidden'),
+      ]);
+    expect(behind()).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+    view.find<HTMLElement>('.status__settings')?.focus();
+    updateMenuSignal.dispatch(updateMenuSignal.STATE.SHOW);
+    expect(behind()).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+    ]);
+    // The focus does not stay on the page it can no longer reach.
+    expect(document.activeElement?.classList.contains('side-menu__close')).toBe(true);
+    updateMenuSignal.dispatch(updateMenuSignal.STATE.HIDE);
+    expect(behind()).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+    expect(document.activeElement?.classList.contains('status__settings')).toBe(true);
+  });
+
+  it('a tap on the bar behind an open menu only closes the menu', () => {
+    const view = opened({ menu: true });
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    view.find('.shortcut-bar')?.dispatchEvent(tap);
+    expect([tap.defaultPrevented, view.find('.side-menu')?.classList.contains('is-open')]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
   it('removal removes every part and leaves no listener on any signal', () => {
     const before = signalListenerCounts();
     const modelListeners = dashboardModel.listenerCount;

@@ -1,8 +1,9 @@
 /**
  * The member's home screen. It waits for the dashboard state, then builds the bottom bar, the side
  * menu, the status header and the tabs area, in that order, painted with the theme of her level.
- * The side menu slides in from the right while the page steps back; the routes "menu" and "alarm"
- * open the screen with the side menu shown or the native alarm started.
+ * The side menu slides in from the right while the page steps back; the page behind an open menu
+ * is inert and hidden from assistive technology. The routes "menu" and "alarm" open the screen
+ * with the side menu shown or the native alarm started.
  */
 import { dashboardModel, type DashboardModel } from '../../../models/api/dashboard_model';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
@@ -92,12 +93,13 @@ export class DashboardView extends View implements Screen {
     // The tabs measure themselves and start the slider, so they are drawn once in the page.
     tabs.render();
     menuView.render();
-    const home = this.find('.dashboard__home');
-    if (home) {
-      this.listenDom(home, 'touchend', () => this.closeMenu());
+    // On the wrapper: the page behind an open menu is inert, so its taps land on the wrapper.
+    const wrapper = this.find('.dashboard__wrapper');
+    if (wrapper) {
+      this.listenDom(wrapper, 'touchend', () => this.closeMenu());
       // While the menu is open a tap on the page behind it only closes the menu.
       this.listenDom(
-        home,
+        wrapper,
         'click',
         (event) => {
           if (!this.isPushedAside()) return;
@@ -128,8 +130,10 @@ export class DashboardView extends View implements Screen {
       side.classList.add('is-open');
       this.el.classList.add('menu-open');
       this.setExpanded(true);
+      this.setBehind(true);
       return;
     }
+    this.setBehind(false);
     wrapper.style.transform = '';
     wrapper.style.opacity = '';
     bar.classList.remove('is-pinned');
@@ -176,6 +180,30 @@ export class DashboardView extends View implements Screen {
 
   private place(slot: string, child: HTMLElement): void {
     this.find(`[data-slot="${slot}"]`)?.replaceWith(child);
+  }
+
+  /**
+   * Makes the page behind the side menu inert and hidden while the menu is open (it is still drawn,
+   * dimmed), and gives it back when the menu closes. A focus left behind moves to the menu's close
+   * button, and back to the settings button when the menu closes with the focus in it.
+   */
+  private setBehind(open: boolean): void {
+    const side = this.parts?.menuDashboard.el;
+    const behind = [this.find('.dashboard__home'), this.parts?.menuView.el].filter(
+      (part): part is HTMLElement => part instanceof HTMLElement,
+    );
+    const focused = document.activeElement;
+    for (const part of behind) {
+      part.inert = open;
+      if (open) part.setAttribute('aria-hidden', 'true');
+      else part.removeAttribute('aria-hidden');
+    }
+    if (!(focused instanceof HTMLElement)) return;
+    if (open && behind.some((part) => part.contains(focused))) {
+      side?.querySelector<HTMLElement>('.side-menu__close')?.focus();
+    } else if (!open && side?.contains(focused)) {
+      this.find<HTMLElement>('.status__settings')?.focus();
+    }
   }
 
   private setExpanded(open: boolean): void {

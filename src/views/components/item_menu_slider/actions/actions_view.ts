@@ -11,6 +11,7 @@ import render from '../../../../templates/components/item_menu_slider/actions/ac
 import { callAlarm } from '../../../../utils/alarm';
 import { analytics } from '../../../../utils/analytics';
 import { View } from '../../../view';
+import { activateByKeys, setControlRole } from '../../item_control';
 
 export const ACTION_STATUS = { COMPLETED: 'completed' } as const;
 
@@ -42,6 +43,9 @@ export interface ActionItemOptions {
   status?: typeof ACTION_STATUS.COMPLETED;
 }
 
+// Holds the row's content; the button role is on it, as an `li` with a role would leave its list.
+const CONTROL = '.action-item__control';
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -54,9 +58,10 @@ export class ActionsView extends View {
     super({ tagName: 'li', className: 'list-item action-item' });
     this.record = options.record;
     this.done = options.status === ACTION_STATUS.COMPLETED;
-    this.delegate('click', null, () => {
+    this.delegate('click', CONTROL, () => {
       if (!this.done) this.getDetail();
     });
+    activateByKeys(this, CONTROL);
   }
 
   get name(): string {
@@ -67,10 +72,6 @@ export class ActionsView extends View {
     const name = this.name;
     const purchase = name.includes('purchase');
     this.el.classList.toggle('is-done', this.done);
-    if (!this.done) {
-      this.el.tabIndex = 0;
-      this.el.setAttribute('role', 'button');
-    }
     this.el.innerHTML = render({
       label: text(this.record.label),
       subtitle: name === 'completed_address',
@@ -80,6 +81,7 @@ export class ActionsView extends View {
       category: name.includes('cat2') ? 'icon-cat2' : 'icon-cat1',
       points: typeof this.record.points === 'number' ? this.record.points : 0,
     });
+    setControlRole(this.find(CONTROL), this.done ? undefined : 'button');
     return this;
   }
 

@@ -9,6 +9,7 @@ import { readLevels } from '../../../../models/reward_records';
 import render from '../../../../templates/components/item_menu_slider/rewards/rewards.html';
 import { View } from '../../../view';
 import { ItemBlockedView } from '../../item_blocked/item_blocked_view';
+import { activateByKeys, setControlRole } from '../../item_control';
 import '../../../../css/rewards.css';
 
 /** The fields of a reward family record ("rewards" content) that the item reads. */
@@ -19,6 +20,8 @@ export interface RewardFamilyFields {
   description?: unknown;
   level?: unknown;
 }
+
+const CONTROL = '.reward-family__control';
 
 // Pictures are named after the family; anything else than a plain name shows the default one.
 const PICTURE_NAME = /^[a-z0-9_-]+$/i;
@@ -46,7 +49,8 @@ export class RewardsView extends View {
     this.level = readLevels(record.level);
     this.address = address ?? routeManager.getRoute('rewards', encodeURIComponent(this.reference));
     if (this.reference !== '') this.el.dataset.reference = this.reference;
-    this.delegate('click', null, () => this.open());
+    this.delegate('click', CONTROL, () => this.open());
+    activateByKeys(this, CONTROL);
   }
 
   get locked(): boolean {
@@ -75,7 +79,8 @@ export class RewardsView extends View {
     if (this.lockedFlag) {
       this.blocked = this.own(ItemBlockedView.forLevels(this.level));
       this.find('.reward-family__media')?.append(this.blocked.render().el);
-    } else this.el.setAttribute('role', 'link');
+    }
+    setControlRole(this.find(CONTROL), this.lockedFlag ? undefined : 'link');
     return this;
   }
 

@@ -136,7 +136,8 @@ describe('challenge list', () => {
 
   it('a done action opens nothing; an unknown one without an address does nothing', () => {
     const view = tabsFor({ challenges: [{ name: 'unknown', label: 'Mystère' }], actions: done(1) });
-    for (const item of view.el.querySelectorAll<HTMLElement>('.challenge-list > li')) item.click();
+    for (const item of view.el.querySelectorAll<HTMLElement>('.challenge-list > li .item-control'))
+      item.click();
     expect(routes).toEqual([]);
   });
 });
@@ -157,7 +158,7 @@ describe('external challenge', () => {
     const open = vi.spyOn(phoneBridge, 'openExternal').mockResolvedValue();
     const release = showOfflinePopinSignal.add((offline, action) => (offline ? undefined : action?.()));
     const view = tabsFor({ challenges: [{ name: 'jeu', label: 'Jeu', url }] });
-    view.find<HTMLElement>('.challenge-list > li')?.click();
+    view.find<HTMLElement>('.challenge-list > li .item-control')?.click();
     release();
     expect(open).toHaveBeenCalledExactlyOnceWith(opened);
     expect(analytics.trackEvent).toHaveBeenCalledWith(
@@ -226,7 +227,7 @@ describe('gifts slide', () => {
     const view = tabsFor({});
     const items = [...view.el.querySelectorAll<HTMLElement>('.gift-list > li')];
     expect(items.map((item) => item.classList.contains('unavailable'))).toEqual([false, true]);
-    for (const item of items) item.click();
+    for (const item of items) item.querySelector<HTMLElement>('.item-control')?.click();
     expect(routes.filter(([link]) => link.startsWith('#rewards'))).toEqual([['#rewards/ecard', undefined]]);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type TestInfo } from '@playwright/test';
 import { accountSettings, contentSettings } from '../sandbox/settings';
-import { freshMember } from './members';
+import { signInSession } from './signed_in';
 
 const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
 const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
@@ -8,33 +8,10 @@ const PACK = 'pack_miniature_rose';
 
 type MemberKey = 'level2' | 'level3';
 
-/**
- * Signs a new copy of the seeded member in through the token endpoint, so that her claims are the
- * test's own, and leaves the session where the app looks for it.
- */
+// Each test signs in a new copy of the seeded member, so that her claims are the test's own;
+// hands back her access token.
 async function signIn(context: BrowserContext, testInfo: TestInfo, member: MemberKey): Promise<string> {
-  const client =
-    testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = await freshMember(context.request, member);
-  const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
-    form: {
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: credentials.email,
-      password: credentials.password,
-    },
-  });
-  expect(answer.ok()).toBe(true);
-  const tokens = (await answer.json()) as { access_token: string; refresh_token: string };
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: tokens.access_token, url },
-    { name: 'refresh_token', value: tokens.refresh_token, url },
-    { name: 'client_id', value: client.id, url },
-  ]);
-  await context.addInitScript(() => localStorage.setItem('prehome', 'true'));
-  return tokens.access_token;
+  return (await signInSession(context.request, context, testInfo, member)).access;
 }
 
 async function claimedPacks(context: BrowserContext, token: string): Promise<Record<string, unknown>> {

@@ -1,8 +1,9 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { accountSettings, contentSettings } from '../sandbox/settings';
 import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
-import { freshMember, type FreshMember } from './members';
+import type { FreshMember } from './members';
 import { closePopins } from './open_popins';
+import { signIn as sharedSignIn } from './signed_in';
 
 type MemberKey = 'level1' | 'level2' | 'level3' | 'level4';
 
@@ -10,38 +11,9 @@ const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
 const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
 const SHOTS = 'e2e/screenshots';
 
-/**
- * Signs a new copy of the seeded member in through the token endpoint, so that no other test's
- * alerts reach her dashboard, and leaves the session where the app looks for it. Hands back who she is.
- */
-async function signIn(context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<FreshMember> {
-  const client =
-    testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = await freshMember(context.request, member);
-  const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
-    form: {
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: credentials.email,
-      password: credentials.password,
-    },
-  });
-  expect(answer.ok()).toBe(true);
-  const tokens = (await answer.json()) as { access_token: string; refresh_token: string };
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: tokens.access_token, url },
-    { name: 'refresh_token', value: tokens.refresh_token, url },
-    { name: 'client_id', value: client.id, url },
-  ]);
-  // The prehome flag, in the browser's storage and in the fake phone's files.
-  await context.addInitScript(() => {
-    localStorage.setItem('prehome', 'true');
-    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
-  });
-  return credentials;
-}
+// Each test signs in a new copy of the seeded member, so that no other test's alerts reach her.
+const signIn = (context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<FreshMember> =>
+  sharedSignIn(context.request, context, testInfo, member);
 
 async function openDashboard(page: Page, fragment = 'dashboard'): Promise<void> {
   await page.goto(`./#${fragment}`);

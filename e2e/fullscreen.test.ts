@@ -1,41 +1,16 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { accountSettings, contentSettings } from '../sandbox/settings';
+import { contentSettings } from '../sandbox/settings';
 import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
-import { freshMember } from './members';
+import { signIn as sharedSignIn } from './signed_in';
 
 type MemberKey = 'level1' | 'level2' | 'level3' | 'level4';
 
-const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
-const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
 const SHOTS = 'e2e/screenshots';
 
-/**
- * Signs a new copy of the seeded member in through the token endpoint, so that no other test's
- * alerts or changes reach her, and leaves the session where the app looks for it.
- */
-async function signIn(context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<void> {
-  const client =
-    testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = await freshMember(context.request, member);
-  const answer = await context.request.post(`${accountApi}/oauth/v2/token`, {
-    form: {
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: credentials.email,
-      password: credentials.password,
-    },
-  });
-  expect(answer.ok()).toBe(true);
-  const tokens = (await answer.json()) as { access_token: string; refresh_token: string };
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: tokens.access_token, url },
-    { name: 'refresh_token', value: tokens.refresh_token, url },
-    { name: 'client_id', value: client.id, url },
-  ]);
-  await context.addInitScript(() => localStorage.setItem('prehome', 'true'));
-}
+// Each test signs in a new copy of the seeded member, so that no other test's changes reach her.
+const signIn = async (context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<void> => {
+  await sharedSignIn(context.request, context, testInfo, member);
+};
 
 interface ListRecord {
   id: string;

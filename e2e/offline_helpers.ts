@@ -7,11 +7,9 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { accountSettings, contentSettings } from '../sandbox/settings';
-import { freshMember, type FreshMember, type SeededMember } from './members';
+import type { FreshMember, SeededMember } from './members';
+import { signInSession } from './signed_in';
 
-const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
-const ACCOUNT_API = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
 const FILE_PREFIX = '__phoneBridge.file.';
 
 /**
@@ -26,36 +24,14 @@ export async function signInOnce(
   testInfo: TestInfo,
   member: SeededMember,
 ): Promise<FreshMember> {
-  const client =
-    testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const credentials = await freshMember(request, member);
-  const answer = await request.post(`${ACCOUNT_API}/oauth/v2/token`, {
-    form: {
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: credentials.email,
-      password: credentials.password,
-    },
-  });
-  if (!answer.ok()) throw new Error(`the sandbox refused the sign-in of ${member}: ${answer.status()}`);
-  const { access_token: access, refresh_token: refresh } = (await answer.json()) as {
-    access_token: string;
-    refresh_token: string;
-  };
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: access, url },
-    { name: 'refresh_token', value: refresh, url },
-    { name: 'client_id', value: client.id, url },
-  ]);
+  const session = await signInSession(request, context, testInfo, member);
   await context.addInitScript(() => {
     if (window !== window.top || sessionStorage.getItem('__seededPrehome')) return;
     sessionStorage.setItem('__seededPrehome', 'true');
     localStorage.setItem('prehome', 'true');
     localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
   });
-  return credentials;
+  return session.member;
 }
 
 /** The names of the fake phone's files ("data.cache.json"...), as the page holds them now. */

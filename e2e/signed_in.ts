@@ -11,16 +11,24 @@ export type { FreshMember, SeededMember } from './members';
 
 const ACCOUNT_API = `http://${sandboxSettings.host}:${sandboxSettings.port}${accountSettings.basePath}/fr`;
 
+/** A member's session as the sandbox's password grant handed it over. */
+export interface Session {
+  member: FreshMember;
+  access: string;
+  refresh: string;
+  clientId: string;
+}
+
 /**
- * Signs a new copy of the seeded `member` in for the pages of `context`, with the OAuth client of
- * the project's phone. Completes once the cookies and the prehome flag are set; hands back who she is.
+ * Signs a new copy of the seeded `member` in with the OAuth client of the project's phone and puts
+ * her tokens in the cookies the app remembers its session in. Completes once the cookies are set.
  */
-export async function signIn(
+export async function signInSession(
   request: APIRequestContext,
   context: BrowserContext,
   testInfo: TestInfo,
   member: SeededMember,
-): Promise<FreshMember> {
+): Promise<Session> {
   const client =
     testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
   const credentials = await freshMember(request, member);
@@ -34,8 +42,7 @@ export async function signIn(
     },
   });
   if (!answer.ok()) throw new Error(`the sandbox refused the sign-in of ${member}: ${answer.status()}`);
-  const token: unknown = await answer.json();
-  const { access_token: access, refresh_token: refresh } = token as {
+  const { access_token: access, refresh_token: refresh } = (await answer.json()) as {
     access_token: string;
     refresh_token: string;
   };
@@ -45,10 +52,23 @@ export async function signIn(
     { name: 'refresh_token', value: refresh, url },
     { name: 'client_id', value: client.id, url },
   ]);
-  // The prehome flag, in the browser's storage and in the fake phone's files.
+  return { member: credentials, access, refresh, clientId: client.id };
+}
+
+/**
+ * `signInSession`, and the prehome flag stored before every page of `context` (in the browser's
+ * storage and in the fake phone's files). Hands back who she is.
+ */
+export async function signIn(
+  request: APIRequestContext,
+  context: BrowserContext,
+  testInfo: TestInfo,
+  member: SeededMember,
+): Promise<FreshMember> {
+  const session = await signInSession(request, context, testInfo, member);
   await context.addInitScript(() => {
     localStorage.setItem('prehome', 'true');
     localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
   });
-  return credentials;
+  return session.member;
 }

@@ -23,6 +23,7 @@ import { resumeAppSignal } from './signals/resume_app_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { takeOverUrlScheme } from './url_scheme_hook';
 import { callAlarm } from './utils/alarm';
+import { analytics } from './utils/analytics';
 import { deviceServices } from './utils/device_services';
 
 export interface AppModels {
@@ -121,7 +122,8 @@ export class App {
 }
 
 // Every screen change in the installed app closes the native alarm; the brand API facade is
-// initialised by the app below (the side menu's sign-out needs its locale).
-providePorts({ alarm: callAlarm, facade: corlaApi });
+// initialised by the app below (the side menu's sign-out needs its locale); the router, the link
+// handling and the notifications report to the real analytics.
+providePorts({ alarm: callAlarm, facade: corlaApi, analytics });
 
 export const app = new App();

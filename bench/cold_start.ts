@@ -1,28 +1,14 @@
 // Cold start of the built app in Debian's Chromium under 4x CPU throttling: time from the start of
 // navigation to the first screen drawn (the start page's loader hidden by the first screen), beside
 // the floor, a page that only paints the start page's loader.
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../scripts/chromium';
+import type { Browser, BrowserContext } from '@playwright/test';
+import { installFakePhoneBridge, type FakeBridgeOptions } from '../e2e/fake_bridge';
+import { freshSession, inPage, launchBrowser, median, PHONE, skipPrehome } from './session';
 
 export interface ColdStartResult {
   name: string;
   medianMs: number;
   runs: number[];
-}
-
-const PHONE = {
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 type Probe = () => Promise<number>;
@@ -50,45 +36,130 @@ const loaderHidden: Probe = () =>
     check();
   });
 
+const dashboardDrawn: Probe = () =>
+  new Promise((resolve) => {
+    const check = (): void => {
+      const loader = document.getElementById('loader');
+      const style = loader ? getComputedStyle(loader) : undefined;
+      const drawn = document.querySelector('.dashboard .status__title');
+      if (drawn && (!style || style.display === 'none' || style.opacity === '0')) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+
+/** Sets a context up before its page opens (cookies, init scripts). */
+type Prepare = (context: BrowserContext) => Promise<void>;
+
 /** One cold load in a fresh context; milliseconds since the navigation started, by the page's clock. */
-async function coldLoad(browser: Browser, url: string, probe: Probe, initScript?: string): Promise<number> {
+async function coldLoad(browser: Browser, url: string, probe: Probe, prepare?: Prepare): Promise<number> {
   const context = await browser.newContext(PHONE);
-  if (initScript) await context.addInitScript(initScript);
+  await prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
+  let timer: NodeJS.Timeout | undefined;
   try {
     return await Promise.race([
-      page.evaluate(probe),
-      new Promise<number>((_resolve, reject) =>
-        setTimeout(() => reject(new Error(`no first screen within 30 s at ${url}`)), 30_000),
-      ),
+      page.evaluate<number>(inPage(probe)),
+      new Promise<number>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`no first screen within 30 s at ${url}`)), 30_000);
+      }),
     ]);
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }
 
+const FILE_PREFIX = '__phoneBridge.file.';
+const PHONE_OPTIONS: FakeBridgeOptions = { platform: 'ios', network: 'wifi' };
+/** What the dashboard draws from the phone's files: the stored dashboard and member, and its content. */
+const DASHBOARD_FILES = [
+  'data.cache.json',
+  'data.dashboard.json',
+  'data.user.json',
+  'data.file_menu.json',
+  'data.file_rewards.json',
+  'data.file_news.json',
+];
+
+/**
+ * The installed app with a stored session: one warm start (not timed) fills the fake phone's files;
+ * completes with what prepares each cold context (the session and a copy of those files).
+ */
+async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<Prepare> {
+  const cookies = await freshSession(baseUrl);
+  const context = await browser.newContext(PHONE);
+  let files: Record<string, string>;
+  try {
+    await context.addCookies(cookies);
+    await skipPrehome(context);
+    await context.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}#dashboard`);
+    await page.locator('.dashboard .status__title').waitFor({ timeout: 30_000 });
+    // The background downloads store one content file every 500 ms.
+    await page.waitForFunction(
+      inPage(
+        ({ prefix, names }: { prefix: string; names: string[] }) =>
+          names.every((name) => localStorage.getItem(prefix + name) !== null),
+        { prefix: FILE_PREFIX, names: DASHBOARD_FILES },
+      ),
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    files = await page.evaluate<Record<string, string>>(
+      inPage((prefix: string) => {
+        const held: Record<string, string> = {};
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith(prefix)) held[key] = localStorage.getItem(key) ?? '';
+        }
+        return held;
+      }, FILE_PREFIX),
+    );
+  } finally {
+    await context.close();
+  }
+  return async (cold) => {
+    await cold.addCookies(cookies);
+    // The phone's files are there before the app's scripts run, as on a phone.
+    await cold.addInitScript(
+      inPage((stored: Record<string, string>) => {
+        if (window !== window.top) return;
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+        localStorage.setItem('prehome', 'true');
+      }, files),
+    );
+    await cold.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
+  };
+}
+
 export async function benchColdStart(baseUrl: string, runs = 7): Promise<ColdStartResult[]> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
-  const cases: { name: string; url: string; probe: Probe; initScript?: string }[] = [
-    { name: 'floor (start page loader only)', url: `${baseUrl}bench-floor.html`, probe: loaderPainted },
-    { name: 'first start (prehome)', url: baseUrl, probe: loaderHidden },
-  ];
+  const browser = await launchBrowser();
   const results: ColdStartResult[] = [];
   try {
-    for (const { name, url, probe, initScript } of cases) {
+    const installed = await installedAppWithCache(browser, baseUrl);
+    const cases: { name: string; url: string; probe: Probe; prepare?: Prepare }[] = [
+      { name: 'floor (start page loader only)', url: `${baseUrl}bench-floor.html`, probe: loaderPainted },
+      { name: 'first start (prehome)', url: baseUrl, probe: loaderHidden },
+      {
+        name: 'installed app, stored session and content (dashboard)',
+        url: baseUrl,
+        probe: dashboardDrawn,
+        prepare: installed,
+      },
+    ];
+    for (const { name, url, probe, prepare } of cases) {
       const times: number[] = [];
-      for (let i = 0; i < runs; i++) times.push(await coldLoad(browser, url, probe, initScript));
+      for (let i = 0; i < runs; i++) {
+        times.push(
+          await coldLoad(browser, url, probe, prepare).catch((error: unknown) => {
+            throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+          }),
+        );
+      }
       results.push({ name, medianMs: median(times), runs: times });
     }
   } finally {

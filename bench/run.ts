@@ -4,8 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { measureBundle } from './bundle_size';
 import { benchCacheSync } from './cache_sync.bench';
-import { benchColdStart } from './cold_start';
-import { withServers } from './servers';
+import { benchColdStart, type ColdStartResult } from './cold_start';
+import { benchDashboardBuild, benchNavigationLeaks } from './app_screens';
+import { benchLighthouse } from './lighthouse';
+import { BENCH_DIST, withServers } from './servers';
 
 interface Row {
   measure: string;
@@ -17,8 +19,8 @@ interface Row {
 const rows: Row[] = [];
 const KB = 1024;
 
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-const bundle = measureBundle();
+execSync(`npx vite build --logLevel warn --outDir ${BENCH_DIST} --emptyOutDir`, { stdio: 'inherit' });
+const bundle = measureBundle(BENCH_DIST);
 rows.push({
   measure: 'first screen JS + CSS (gzip)',
   value: `${(bundle.firstScreenBytes / KB).toFixed(1)} KB`,
@@ -53,10 +55,43 @@ rows.push({
   ok: perEntry(10_000) / perEntry(1_000) <= 3,
 });
 
-const cold = await withServers((baseUrl) => benchColdStart(baseUrl)).catch((error: unknown) => {
-  console.error('cold start not measured:', error instanceof Error ? error.message : error);
-  return [];
+/** The first line of an error, with anything that looks like a token masked. */
+function describe(error: unknown): string {
+  const text = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  return text.replace(/((?:access_|refresh_)?token=)[^&;\s]+/gi, '$1***');
+}
+
+/**
+ * Runs one browser measure with the sandbox up, once more if it fails (the reused sandbox may stop
+ * in the middle); a second failure is reported and leaves its rows out.
+ */
+async function measured<T>(
+  name: string,
+  ensureSandbox: () => Promise<void>,
+  work: () => Promise<T>,
+): Promise<T | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await ensureSandbox();
+      return await work();
+    } catch (error) {
+      console.error(`${name} not measured (attempt ${attempt}):`, describe(error));
+      if (attempt === 2) return undefined;
+    }
+  }
+}
+
+const browserRows = await withServers(async (baseUrl, ensureSandbox) => ({
+  cold: await measured('cold start', ensureSandbox, () => benchColdStart(baseUrl)),
+  dashboard: await measured('dashboard build', ensureSandbox, () => benchDashboardBuild(baseUrl)),
+  leaks: await measured('navigations', ensureSandbox, () => benchNavigationLeaks(baseUrl)),
+  scores: await measured('lighthouse', ensureSandbox, () => benchLighthouse(baseUrl)),
+})).catch((error: unknown) => {
+  console.error('browser measures not taken:', describe(error));
+  return { cold: undefined, dashboard: undefined, leaks: undefined, scores: undefined };
 });
+
+const cold: ColdStartResult[] = browserRows.cold ?? [];
 const floor = cold.find((row) => row.name.startsWith('floor'));
 for (const row of cold) {
   const ratio = floor && row !== floor ? row.medianMs / floor.medianMs : undefined;
@@ -65,6 +100,46 @@ for (const row of cold) {
     value: `${row.medianMs.toFixed(0)} ms${ratio ? ` (${ratio.toFixed(2)}x floor)` : ''}`,
     budget: ratio ? 'target <= 3x floor' : '',
     // A target is reported, not enforced.
+    ok: true,
+  });
+}
+
+const { dashboard, leaks, scores } = browserRows;
+if (dashboard) {
+  rows.push({
+    measure: `dashboard build, 100 actions + 50 news, 4x CPU throttling, median of ${dashboard.runs.length}`,
+    value: `${dashboard.medianMs.toFixed(0)} ms (${dashboard.actions} action items, ${dashboard.news} news drawn)`,
+    budget: 'reported',
+    ok: true,
+  });
+}
+const MB = 1024 * 1024;
+rows.push({
+  measure: `signal listeners after 10 -> ${leaks?.navigations ?? 200} navigations`,
+  value: leaks
+    ? `${leaks.listenersAfter10} -> ${leaks.listenersAfterAll}${
+        Object.keys(leaks.grown).length ? ` (grown: ${JSON.stringify(leaks.grown)})` : ''
+      }`
+    : 'not measured',
+  budget: 'no growth',
+  // Unmeasured counts as exceeded: the budget was not checked.
+  ok: leaks !== undefined && leaks.listenersAfterAll <= leaks.listenersAfter10,
+});
+if (leaks) {
+  rows.push({
+    measure: `JS heap after GC, after 10 -> ${leaks.navigations} navigations`,
+    value: `${(leaks.heapAfter10Bytes / MB).toFixed(2)} -> ${(leaks.heapAfterAllBytes / MB).toFixed(2)} MB (${
+      leaks.heapAfterAllBytes >= leaks.heapAfter10Bytes ? '+' : ''
+    }${((leaks.heapAfterAllBytes - leaks.heapAfter10Bytes) / 1024).toFixed(0)} KB)`,
+    budget: 'reported',
+    ok: true,
+  });
+}
+if (scores) {
+  rows.push({
+    measure: 'Lighthouse mobile, start page: performance / accessibility / best practices',
+    value: `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
+    budget: 'reported',
     ok: true,
   });
 }

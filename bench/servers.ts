@@ -4,12 +4,18 @@ import { preview } from 'vite';
 import { buildSandbox } from '../sandbox/app';
 import { sandboxSettings } from '../sandbox/settings';
 
+/**
+ * Where the bench builds the client: apart from dist/, which the browser tests' preview serves while
+ * a bench may run.
+ */
+export const BENCH_DIST = 'bench/results/dist';
+
 /** The start page with its scripts taken out: what paints the loader and nothing else. */
 function writeFloorPage(): void {
-  const html = readFileSync('dist/index.html', 'utf8')
+  const html = readFileSync(`${BENCH_DIST}/index.html`, 'utf8')
     .replace(/<script type="module"[^>]*><\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
-  writeFileSync('dist/bench-floor.html', html);
+  writeFileSync(`${BENCH_DIST}/bench-floor.html`, html);
 }
 
 async function sandboxRunning(): Promise<boolean> {
@@ -20,17 +26,30 @@ async function sandboxRunning(): Promise<boolean> {
   }
 }
 
-/** Runs `work` with the preview server and the sandbox up; both are closed afterwards. */
-export async function withServers<T>(work: (baseUrl: string) => Promise<T>): Promise<T> {
+/** The work of a run: `ensureSandbox` brings the sandbox back up if the one reused went away. */
+export type ServedWork<T> = (baseUrl: string, ensureSandbox: () => Promise<void>) => Promise<T>;
+
+/**
+ * Runs `work` with the preview server of the bench build (made beforehand) and the sandbox up: a
+ * running sandbox is reused, else one is started. What this started is closed afterwards.
+ */
+export async function withServers<T>(work: ServedWork<T>): Promise<T> {
   writeFloorPage();
-  const sandbox = (await sandboxRunning()) ? undefined : await buildSandbox();
-  await sandbox?.listen({ host: sandboxSettings.host, port: sandboxSettings.port });
+  let sandbox: Awaited<ReturnType<typeof buildSandbox>> | undefined;
+  // A sandbox started by the browser tests stops with their run, possibly in the middle of ours.
+  const ensureSandbox = async (): Promise<void> => {
+    if (sandbox || (await sandboxRunning())) return;
+    sandbox = await buildSandbox();
+    await sandbox.listen({ host: sandboxSettings.host, port: sandboxSettings.port });
+  };
+  await ensureSandbox();
   const server = await preview({
     preview: { host: '127.0.0.1', port: 4174, strictPort: true },
+    build: { outDir: BENCH_DIST },
     logLevel: 'warn',
   });
   try {
-    return await work('http://127.0.0.1:4174/');
+    return await work('http://127.0.0.1:4174/', ensureSandbox);
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await sandbox?.close();

@@ -24,7 +24,6 @@ interface ContentRecord {
   wallpapers?: ContentRecord[];
 }
 
-
 // Each test signs in a new copy of the seeded member, so that no other test's changes reach her.
 const signIn = async (context: BrowserContext, member: MemberKey, testInfo: TestInfo): Promise<void> => {
   await sharedSignIn(context.request, context, testInfo, member);

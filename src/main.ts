@@ -2,7 +2,7 @@
 import './url_scheme_hook';
 import { phoneBridge } from './platform';
 import { deviceServices } from './utils/device_services';
-import './config/config';
+import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
 import { scaleViewport } from './utils/viewport';
@@ -36,6 +36,8 @@ deviceServices.ready(() => {
           providePorts({ shell: appView });
           installAccountBridge(appView);
           app.initialize();
+          // Debug builds only: the listener counts the benchmark reads; kept out of the start chunk.
+          if (Config.debug) void import('./utils/debug_hook').then((hook) => hook.installDebugHook());
         })
         .catch((error: unknown) => console.error('start', error));
     });

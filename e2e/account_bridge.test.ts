@@ -65,7 +65,13 @@ test('the purchase shortcut opens the purchase form with her token, and the app 
   page,
   request,
 }) => {
-  await request.post(`${SANDBOX}/__test/account-pages`, { data: { fileRelay: 'always' } });
+  // This page's purchase form asks the app for the photo, as on phones whose frame cannot pick a
+  // file; rewritten for this page only, so that other tests sharing the sandbox keep its default.
+  await page.route(`${SANDBOX}/account-pages/*/purchase?*`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace('data-file-relay="false"', 'data-file-relay="true"');
+    await route.fulfill({ response: answer, body });
+  });
   const errors = await openApp(page, 'dashboard', test.info());
   await signIn(page, await freshMember(request, os(test.info()) === 'ios' ? 'level4' : 'level2'));
   await expect(page.locator('.dashboard')).toBeVisible();

@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
-import { freshMember } from './members';
+import { signIn as signInMember } from './signed_in';
 
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
 const ACCOUNT_API = `${SANDBOX}${accountSettings.basePath}/fr`;
@@ -33,31 +33,7 @@ async function audit(page: Page, screen: string, within?: string): Promise<strin
 
 /** Signs a level-1 member of this test's own in (a copy of the seeded one, see ./members). */
 async function signIn(page: Page): Promise<void> {
-  const member = await freshMember(page.request, 'level1');
-  const client =
-    test.info().project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: member.email,
-      password: member.password,
-    }).toString(),
-  });
-  const json = (await answer.json()) as { access_token?: unknown; refresh_token?: unknown };
-  if (typeof json.access_token !== 'string' || typeof json.refresh_token !== 'string') {
-    throw new Error(`the sandbox gave no tokens (${answer.status})`);
-  }
-  const url = test.info().project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await page.context().addCookies([
-    { name: 'token', value: json.access_token, url },
-    { name: 'refresh_token', value: json.refresh_token, url },
-    { name: 'client_id', value: client.id, url },
-  ]);
-  await page.context().addInitScript(() => localStorage.setItem('prehome', 'true'));
+  await signInMember(page.request, page.context(), test.info(), 'level1');
 }
 
 type Json = Record<string, unknown>;

@@ -2,14 +2,9 @@
 // carries alerts queued in the sandbox; the shell stacks them and each content closes as it should.
 import { expect, test, type Page } from '@playwright/test';
 import { freshMember, type FreshMember, type SeededMember } from './members';
+import { passwordTokens } from './signed_in';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-const ACCOUNT_API = `${SANDBOX}/account-api/fr`;
-// The sandbox's seeded Android client (its development default).
-const CLIENT_ID =
-  process.env.SANDBOX_ANDROID_CLIENT_ID ?? '4_3llmq26wz3eacpl9ohs5ehiqbdv223618ns1wve4xdh66hk861';
-const CLIENT_SECRET =
-  process.env.SANDBOX_ANDROID_CLIENT_SECRET ?? '8q8phqd3fjn16u7f2crmm6dq86yno9wcf4wbu7p3ie0qqhpb3v';
 
 // Every test signs in a new member of its own, so that no test takes another's queued alerts; the
 // phones differ in whom they copy, so that both level announcements are shown.
@@ -44,20 +39,7 @@ async function post(path: string, body: unknown): Promise<void> {
 
 /** A password token of the member, as the login screen would have obtained it. */
 async function tokenOf(member: FreshMember): Promise<string> {
-  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: CLIENT_ID,
-      client_secret: CLIENT_SECRET,
-      grant_type: 'password',
-      username: member.email,
-      password: member.password,
-    }).toString(),
-  });
-  const json = (await answer.json()) as { access_token?: unknown };
-  if (typeof json.access_token !== 'string') throw new Error('the sandbox gave no token');
-  return json.access_token;
+  return (await passwordTokens(member, 'android')).access;
 }
 
 /** Opens the dashboard with the member's session remembered, as on a second start. */

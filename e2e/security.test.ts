@@ -6,11 +6,10 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
 import { freshMember } from './members';
+import { passwordTokens } from './signed_in';
 
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
-const ACCOUNT_API = `${SANDBOX}${accountSettings.basePath}/fr`;
-// The one member no other browser test queues alerts for or changes: walking her screens takes
-// nothing from another test, whichever phone project runs at the same time.
+// Each walk signs in a member copy of its own (see ./members), so it takes nothing from another test.
 
 /** The client secrets the build carries (the app's .env), with the sandbox's own pairs. */
 function clientSecrets(): string[] {
@@ -60,24 +59,7 @@ interface Session {
 }
 
 async function session(request: APIRequestContext, project: string): Promise<Session> {
-  const member = await freshMember(request, 'level1');
-  const client = project === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
-  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: member.email,
-      password: member.password,
-    }).toString(),
-  });
-  const json = (await answer.json()) as { access_token?: unknown; refresh_token?: unknown };
-  if (typeof json.access_token !== 'string' || typeof json.refresh_token !== 'string') {
-    throw new Error(`the sandbox gave no tokens (${answer.status})`);
-  }
-  return { access: json.access_token, refresh: json.refresh_token, clientId: client.id };
+  return passwordTokens(await freshMember(request, 'level1'), project);
 }
 
 async function show(page: Page, fragment: string, drawn: string): Promise<void> {

@@ -2,14 +2,9 @@
 // of every popin (main and stacked), with phone-sized pictures saved into e2e/screenshots/.
 import { expect, test, type Page } from '@playwright/test';
 import { freshMember, type FreshMember, type SeededMember } from './members';
+import { passwordTokens } from './signed_in';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-const ACCOUNT_API = `${SANDBOX}/account-api/fr`;
-// The sandbox's seeded Android client (its development default).
-const CLIENT_ID =
-  process.env.SANDBOX_ANDROID_CLIENT_ID ?? '4_3llmq26wz3eacpl9ohs5ehiqbdv223618ns1wve4xdh66hk861';
-const CLIENT_SECRET =
-  process.env.SANDBOX_ANDROID_CLIENT_SECRET ?? '8q8phqd3fjn16u7f2crmm6dq86yno9wcf4wbu7p3ie0qqhpb3v';
 
 // The phone projects run side by side against one sandbox, and nothing here resets it under the
 // other: every test signs in a new member of its own, copied from the seeded one it needs.
@@ -29,20 +24,7 @@ async function post(path: string, body: unknown): Promise<void> {
 }
 
 async function tokenOf(member: FreshMember): Promise<string> {
-  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: CLIENT_ID,
-      client_secret: CLIENT_SECRET,
-      grant_type: 'password',
-      username: member.email,
-      password: member.password,
-    }).toString(),
-  });
-  const json = (await answer.json()) as { access_token?: unknown };
-  if (typeof json.access_token !== 'string') throw new Error('the sandbox gave no token');
-  return json.access_token;
+  return (await passwordTokens(member, 'android')).access;
 }
 
 /** Opens the dashboard with the member's session remembered, as on a second start. */

@@ -19,6 +19,38 @@ export interface Session {
   clientId: string;
 }
 
+/** The OAuth client the app of the phone project `project` signs in with. */
+export function clientOf(project: string): { id: string; secret: string } {
+  return project === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
+}
+
+/**
+ * Tokens of `member` from the sandbox's password grant, as the login screen would obtain them with
+ * the client of the phone project `project`. Rejects when the sandbox gives none.
+ */
+export async function passwordTokens(
+  member: { email: string; password: string },
+  project: string,
+): Promise<{ access: string; refresh: string; clientId: string }> {
+  const client = clientOf(project);
+  const answer = await fetch(`${ACCOUNT_API}/oauth/v2/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: client.id,
+      client_secret: client.secret,
+      grant_type: 'password',
+      username: member.email,
+      password: member.password,
+    }).toString(),
+  });
+  const json = (await answer.json().catch(() => ({}))) as { access_token?: unknown; refresh_token?: unknown };
+  if (typeof json.access_token !== 'string' || typeof json.refresh_token !== 'string') {
+    throw new Error(`the sandbox gave no tokens (${answer.status})`);
+  }
+  return { access: json.access_token, refresh: json.refresh_token, clientId: client.id };
+}
+
 /**
  * Signs a new copy of the seeded `member` in with the OAuth client of the project's phone and puts
  * her tokens in the cookies the app remembers its session in. Completes once the cookies are set.
@@ -29,30 +61,15 @@ export async function signInSession(
   testInfo: TestInfo,
   member: SeededMember,
 ): Promise<Session> {
-  const client =
-    testInfo.project.name === 'android' ? accountSettings.clients.android : accountSettings.clients.ios;
   const credentials = await freshMember(request, member);
-  const answer = await request.post(`${ACCOUNT_API}/oauth/v2/token`, {
-    form: {
-      client_id: client.id,
-      client_secret: client.secret,
-      grant_type: 'password',
-      username: credentials.email,
-      password: credentials.password,
-    },
-  });
-  if (!answer.ok()) throw new Error(`the sandbox refused the sign-in of ${member}: ${answer.status()}`);
-  const { access_token: access, refresh_token: refresh } = (await answer.json()) as {
-    access_token: string;
-    refresh_token: string;
-  };
+  const { access, refresh, clientId } = await passwordTokens(credentials, testInfo.project.name);
   const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
   await context.addCookies([
     { name: 'token', value: access, url },
     { name: 'refresh_token', value: refresh, url },
-    { name: 'client_id', value: client.id, url },
+    { name: 'client_id', value: clientId, url },
   ]);
-  return { member: credentials, access, refresh, clientId: client.id };
+  return { member: credentials, access, refresh, clientId };
 }
 
 /**

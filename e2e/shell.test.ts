@@ -68,10 +68,8 @@ async function swipeLeft(page: Page): Promise<void> {
 
 const activeDot = (page: Page) =>
   page
-    .locator('.prehome__dots .swiper-pagination-bullet')
-    .evaluateAll((dots) =>
-      dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
-    );
+    .locator('.prehome__dots .slider__dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('slider__dot--active')));
 
 test.describe('prehome', () => {
   test('a first start shows the slides; swiping past the third does not wrap', async ({ page }) => {
@@ -80,20 +78,20 @@ test.describe('prehome', () => {
     await expect(page.locator('.prehome')).toBeVisible();
     await expect(page.locator('#loader')).toBeHidden();
     await expect(page.locator('html')).toHaveClass(/fullscreen/);
-    await expect(page.locator('.swiper-slide-active')).toContainText('Suivez les personnages');
-    await expect(page.locator('.prehome__dots .swiper-pagination-bullet')).toHaveCount(3);
+    await expect(page.locator('.slider__slide--active')).toContainText('Suivez les personnages');
+    await expect(page.locator('.prehome__dots .slider__dot')).toHaveCount(3);
     await expect(page.getByRole('link', { name: 'Entrer' })).toBeVisible();
     await shoot(page, 'prehome');
 
     await swipeLeft(page);
-    await expect(page.locator('.swiper-slide-active')).toContainText('Ambassadrice');
+    await expect(page.locator('.slider__slide--active')).toContainText('Ambassadrice');
     await shoot(page, 'prehome-levels');
     await swipeLeft(page);
     await swipeLeft(page);
     await expect.poll(() => activeDot(page)).toBe(2);
-    await expect(page.locator('.swiper-slide-active')).toContainText('Cadeaux');
+    await expect(page.locator('.slider__slide--active')).toContainText('Cadeaux');
     // The dots are tappable.
-    await page.locator('.prehome__dots .swiper-pagination-bullet').first().click();
+    await page.locator('.prehome__dots .slider__dot').first().click();
     await expect.poll(() => activeDot(page)).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -37,12 +37,10 @@ describe('PrehomeView', () => {
     const { view, fake } = drawn();
     release();
     expect(fake.trackScreen).toHaveBeenCalledWith('prehome');
-    expect(view.el.querySelectorAll('.swiper-slide')).toHaveLength(3);
+    expect(view.el.querySelectorAll('.slider__slide')).toHaveLength(3);
+    expect(view.el.querySelectorAll('.prehome__dots button.slider__dot')).toHaveLength(3);
     expect(view.el.querySelectorAll('.prehome-levels__item')).toHaveLength(4);
-    const slider = view.slider.slider;
-    expect(slider?.params.loop).toBe(false);
-    expect(slider?.params.resistanceRatio).toBe(0);
-    expect(slider?.params.height).toBe(500);
+    expect(view.slider.slider?.settings.resistanceRatio).toBe(0);
     expect(hidden).toHaveBeenCalledWith(false, undefined, undefined);
   });
 

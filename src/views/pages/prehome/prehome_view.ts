@@ -16,7 +16,6 @@ import '../../../css/prehome.css';
 
 /** Below this window height the slide headers lose their top spacing, so that a slide fits. */
 export const COMPACT_HEIGHT = 450;
-export const SLIDER_HEIGHT = 500;
 
 /** What the screen reaches outside itself; the defaults are the app's own pieces. */
 export interface PrehomeDeps {
@@ -54,13 +53,11 @@ export default class PrehomeView extends View implements Screen {
     this.el.innerHTML = render();
     const dots = this.find('.prehome__dots');
     const settings: SliderSettings = {
+      // Tappable dots, realigned with the window, no pulling past the first or last slide (the strip
+      // never loops; the stage's style makes it 500 units high).
       pagination: { el: dots, clickable: true },
-      loop: false,
-      rewind: false,
       updateOnWindowResize: true,
-      resistance: true,
       resistanceRatio: 0,
-      height: SLIDER_HEIGHT,
     };
     this.slider.getSlider('.prehome__slider', settings, this.el);
     updateLoaderSignal.hide();

@@ -99,9 +99,8 @@ export class ChallengeTabs extends View {
     this.strip = this.slider.getSlider(
       '.dash-tabs__slider',
       {
-        loop: false,
+        // Slides sized by size(); the strip never loops and is not pulled past its ends.
         resistanceRatio: 0,
-        slidesPerView: 'auto',
         on: { slideChangeTransitionEnd: this.guard(() => this.slideChanged()) },
       },
       this.el,

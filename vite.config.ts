@@ -4,6 +4,30 @@ import { imagesPlugin } from './vite/images_plugin.ts';
 import { cspPlugin } from './vite/csp_plugin.ts';
 import { capacitorWebPlugin } from './vite/capacitor_web_plugin.ts';
 
+/**
+ * Screens of one area ship as one file each: fewer requests on a phone's network, and one file
+ * compresses far better than a dozen small ones. What the first screen needs stays apart; the
+ * dashboard's own parts (reward locks, records) are not in these groups, so it loads none of them.
+ */
+const AREA_CHUNKS = [
+  { name: 'signals', test: /[\\/]src[\\/]signals[\\/]/, includeDependenciesRecursively: false },
+  {
+    name: 'rewards',
+    test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/]rewards[\\/](ecard|facebook_cover|tutorial|wallpapers|reward_list_page)|components[\\/](cover|ecard|wallpaper|tuto|theme)[\\/])/,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'claim',
+    test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/]rewards[\\/]physical_pack|components[\\/](pack|select|input)[\\/])|[\\/]node_modules[\\/](tom-select|@orchidjs)[\\/]/,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'info_pages',
+    test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/](about|faq|news|book)|components[\\/]item_about)[\\/]/,
+    includeDependenciesRecursively: false,
+  },
+];
+
 export default defineConfig({
   base: './',
   // Screen templates compiled at build time, and the brand site address filled into the text catalogue;
@@ -12,7 +36,13 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // Pictures stay files: the installed app reads them locally, and inlining them would bloat the CSS.
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    rolldownOptions: { output: { codeSplitting: { groups: AREA_CHUNKS } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],

@@ -9,6 +9,8 @@ export interface ColdStartResult {
   name: string;
   medianMs: number;
   runs: number[];
+  /** Scripts and style sheets of the build the first run fetched until its screen was drawn. */
+  assets: string[];
 }
 
 type Probe = () => Promise<number>;
@@ -51,22 +53,43 @@ const dashboardDrawn: Probe = () =>
 /** Sets a context up before its page opens (cookies, init scripts). */
 type Prepare = (context: BrowserContext) => Promise<void>;
 
-/** One cold load in a fresh context; milliseconds since the navigation started, by the page's clock. */
-async function coldLoad(browser: Browser, url: string, probe: Probe, prepare?: Prepare): Promise<number> {
+interface ColdLoad {
+  ms: number;
+  assets: string[];
+}
+
+/** `assets/…` for a script or style sheet of the build served at `baseUrl`. */
+function assetOf(url: string, baseUrl: string): string | undefined {
+  if (!url.startsWith(baseUrl)) return undefined;
+  const path = new URL(url).pathname.slice(new URL(baseUrl).pathname.length);
+  return /^assets\/[^/]+\.(?:js|css)$/.test(path) ? path : undefined;
+}
+
+/**
+ * One cold load in a fresh context: milliseconds since the navigation started, by the page's clock,
+ * and the build's scripts and style sheets requested until the probe held.
+ */
+async function coldLoad(browser: Browser, url: string, probe: Probe, prepare?: Prepare): Promise<ColdLoad> {
   const context = await browser.newContext(PHONE);
   await prepare?.(context);
   const page = await context.newPage();
+  const assets = new Set<string>();
+  page.on('request', (request) => {
+    const asset = assetOf(request.url(), new URL('./', url).href);
+    if (asset) assets.add(asset);
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   let timer: NodeJS.Timeout | undefined;
   try {
-    return await Promise.race([
+    const ms = await Promise.race([
       page.evaluate<number>(inPage(probe)),
       new Promise<number>((_resolve, reject) => {
         timer = setTimeout(() => reject(new Error(`no first screen within 30 s at ${url}`)), 30_000);
       }),
     ]);
+    return { ms, assets: [...assets] };
   } finally {
     clearTimeout(timer);
     await context.close();
@@ -153,14 +176,15 @@ export async function benchColdStart(baseUrl: string, runs = 7): Promise<ColdSta
     ];
     for (const { name, url, probe, prepare } of cases) {
       const times: number[] = [];
+      let assets: string[] = [];
       for (let i = 0; i < runs; i++) {
-        times.push(
-          await coldLoad(browser, url, probe, prepare).catch((error: unknown) => {
-            throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-          }),
-        );
+        const load = await coldLoad(browser, url, probe, prepare).catch((error: unknown) => {
+          throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+        });
+        times.push(load.ms);
+        if (i === 0) assets = load.assets;
       }
-      results.push({ name, medianMs: median(times), runs: times });
+      results.push({ name, medianMs: median(times), runs: times, assets });
     }
   } finally {
     await browser.close();

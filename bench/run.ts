@@ -2,7 +2,7 @@
 // bench/results/latest.json, and exits non-zero when a budget is exceeded.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { measureBundle } from './bundle_size';
+import { assetsBytes, wholeClientBytes } from './bundle_size';
 import { benchCacheSync } from './cache_sync.bench';
 import { benchColdStart, type ColdStartResult } from './cold_start';
 import { benchDashboardBuild, benchNavigationLeaks } from './app_screens';
@@ -20,18 +20,12 @@ const rows: Row[] = [];
 const KB = 1024;
 
 execSync(`npx vite build --logLevel warn --outDir ${BENCH_DIST} --emptyOutDir`, { stdio: 'inherit' });
-const bundle = measureBundle(BENCH_DIST);
-rows.push({
-  measure: 'first screen JS + CSS (gzip)',
-  value: `${(bundle.firstScreenBytes / KB).toFixed(1)} KB`,
-  budget: '<= 60 KB',
-  ok: bundle.firstScreenBytes <= 60 * KB,
-});
+const totalBytes = wholeClientBytes(BENCH_DIST);
 rows.push({
   measure: 'whole client JS + CSS (gzip)',
-  value: `${(bundle.totalBytes / KB).toFixed(1)} KB`,
+  value: `${(totalBytes / KB).toFixed(1)} KB`,
   budget: '<= 150 KB',
-  ok: bundle.totalBytes <= 150 * KB,
+  ok: totalBytes <= 150 * KB,
 });
 
 const sync = await benchCacheSync();
@@ -93,6 +87,28 @@ const browserRows = await withServers(async (baseUrl, ensureSandbox) => ({
 
 const cold: ColdStartResult[] = browserRows.cold ?? [];
 const floor = cold.find((row) => row.name.startsWith('floor'));
+// What the browser fetched before the first screen was drawn, each file gzipped on its own.
+const firstStart = cold.find((row) => row.name.startsWith('first start'));
+const firstStartBytes = firstStart ? assetsBytes(firstStart.assets, BENCH_DIST) : undefined;
+rows.push({
+  measure: 'first screen JS + CSS (gzip), first start in the browser (prehome)',
+  value:
+    firstStart && firstStartBytes !== undefined
+      ? `${(firstStartBytes / KB).toFixed(1)} KB in ${firstStart.assets.length} files`
+      : 'not measured',
+  budget: '<= 60 KB',
+  // Unmeasured counts as exceeded: the budget was not checked.
+  ok: firstStartBytes !== undefined && firstStartBytes <= 60 * KB,
+});
+const installedStart = cold.find((row) => row.name.startsWith('installed app'));
+if (installedStart) {
+  rows.push({
+    measure: 'first screen JS + CSS (gzip), installed app with a stored session (dashboard)',
+    value: `${(assetsBytes(installedStart.assets, BENCH_DIST) / KB).toFixed(1)} KB in ${installedStart.assets.length} files`,
+    budget: 'reported',
+    ok: true,
+  });
+}
 for (const row of cold) {
   const ratio = floor && row !== floor ? row.medianMs / floor.medianMs : undefined;
   rows.push({

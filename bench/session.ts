@@ -23,8 +23,6 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
-  // The shared sandbox lets only the test and dev origins call it, and the bench serves on 4174.
-  '--disable-web-security',
 ];
 
 export function launchBrowser(): Promise<Browser> {

@@ -1,45 +1,14 @@
-// Entry module of the start page. The URL-scheme hook comes first, before anything else loads.
+// Entry module of the start page. The URL-scheme hook comes first, before anything else loads; inside
+// the native shell its plugins' bridge is loaded next, so the browser build never carries them.
 import './url_scheme_hook';
-import { phoneBridge } from './platform';
-import { deviceServices } from './utils/device_services';
-import { Config } from './config/config';
-import { localeManager } from './managers/localeManager';
-import { onlineSignal } from './signals/online_signal';
-import { scaleViewport } from './utils/viewport';
+import { isNativeShell, provideNativeBridge } from './platform/native_shell';
 
-// Addresses that open the installed app reach the URL-scheme entry point, early or late.
-phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));
-phoneBridge.app
-  .getLaunchUrl()
-  .then((url) => {
-    if (url) window.handleOpenURL?.(url);
-  })
-  .catch(() => undefined);
+async function loadNativeBridge(): Promise<void> {
+  if (!isNativeShell()) return;
+  const { CapacitorBridge, capacitorPlugins } = await import('./platform/capacitor_bridge');
+  provideNativeBridge(new CapacitorBridge(capacitorPlugins()));
+}
 
-window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
-window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
-
-scaleViewport();
-
-deviceServices.ready(() => {
-  deviceServices.getLocaleDevice((deviceLocale) => {
-    localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), () => {
-      Promise.all([
-        import('./app'),
-        import('./app_ports'),
-        import('./views/app/app_view'),
-        import('./account_bridge'),
-      ])
-        .then(([{ app }, { providePorts }, { appView }, { installAccountBridge }]) => {
-          // The router draws the real shell and hands it every screen; the shell hosts the
-          // embedded account forms and relays the account pages' requests.
-          providePorts({ shell: appView });
-          installAccountBridge(appView);
-          app.initialize();
-          // Debug builds only: the listener counts the benchmark reads; kept out of the start chunk.
-          if (Config.debug) void import('./utils/debug_hook').then((hook) => hook.installDebugHook());
-        })
-        .catch((error: unknown) => console.error('start', error));
-    });
-  });
-});
+loadNativeBridge()
+  .then(() => import('./start'))
+  .catch((error: unknown) => console.error('start', error));

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { BrowserBridge } from './browser_bridge';
-import { CapacitorBridge, capacitorPlugins } from './capacitor_bridge';
+import { isNativeShell, nativeBridge } from './native_shell';
 import type { PhoneBridge } from './phone_bridge';
 
 export type * from './phone_bridge';
@@ -10,10 +9,16 @@ declare global {
   var __phoneBridge: PhoneBridge | undefined;
 }
 
-/** Picks the bridge once: an injected test bridge, else the native shell, else the desktop browser. */
+/**
+ * Picks the bridge once: an injected test bridge, else the native shell's (loaded by the entry
+ * module beforehand), else the desktop browser's. Throws inside the shell when its bridge was not
+ * loaded first: the browser bridge there would silently lose the phone's storage.
+ */
 export function choosePhoneBridge(): PhoneBridge {
   if (globalThis.__phoneBridge) return globalThis.__phoneBridge;
-  if (Capacitor.isNativePlatform()) return new CapacitorBridge(capacitorPlugins());
+  const native = nativeBridge();
+  if (native) return native;
+  if (isNativeShell()) throw new Error('the native bridge must be loaded before the app');
   return new BrowserBridge();
 }
 

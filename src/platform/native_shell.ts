@@ -11,7 +11,7 @@ interface ShellWindow {
 }
 
 /** True inside the Android or iOS shell, which sets up its message channel before any page script. */
-export function isNativeShell(win: ShellWindow = window as ShellWindow): boolean {
+export function isNativeShell(win: ShellWindow = globalThis as ShellWindow): boolean {
   return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
 }
 

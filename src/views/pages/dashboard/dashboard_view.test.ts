@@ -148,23 +148,23 @@ describe('DashboardView', () => {
     expect(routeManager.goto).not.toHaveBeenCalled();
   });
 
-  it('the page behind an open menu is inert and hidden, and given back when it closes', () => {
+  it('the page behind an open menu is inert and hidden, and given back when it closes; the closed menu is inert', () => {
     const view = opened();
-    const behind = () =>
-      [view.find('.dashboard__home'), view.find('.shortcut-bar')].map((part) => [
-        part?.inert,
-        part?.getAttribute('aria-hidden'),
-      ]);
+    const state = (part: HTMLElement | null) => [part?.inert, part?.getAttribute('aria-hidden')];
+    const behind = () => [view.find('.dashboard__home'), view.find('.shortcut-bar')].map(state);
+    const menu = () => state(view.find('.side-menu'));
     expect(behind()).toEqual([
       [false, null],
       [false, null],
     ]);
+    expect(menu()).toEqual([true, 'true']);
     view.find<HTMLElement>('.status__settings')?.focus();
     updateMenuSignal.dispatch(updateMenuSignal.STATE.SHOW);
     expect(behind()).toEqual([
       [true, 'true'],
       [true, 'true'],
     ]);
+    expect(menu()).toEqual([false, null]);
     // The focus does not stay on the page it can no longer reach.
     expect(document.activeElement?.classList.contains('side-menu__close')).toBe(true);
     updateMenuSignal.dispatch(updateMenuSignal.STATE.HIDE);
@@ -172,6 +172,7 @@ describe('DashboardView', () => {
       [false, null],
       [false, null],
     ]);
+    expect(menu()).toEqual([true, 'true']);
     expect(document.activeElement?.classList.contains('status__settings')).toBe(true);
   });
 

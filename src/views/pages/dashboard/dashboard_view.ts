@@ -93,6 +93,7 @@ export class DashboardView extends View implements Screen {
     // The tabs measure themselves and start the slider, so they are drawn once in the page.
     tabs.render();
     menuView.render();
+    this.setBehind(false);
     // On the wrapper: the page behind an open menu is inert, so its taps land on the wrapper.
     const wrapper = this.find('.dashboard__wrapper');
     if (wrapper) {
@@ -184,8 +185,9 @@ export class DashboardView extends View implements Screen {
 
   /**
    * Makes the page behind the side menu inert and hidden while the menu is open (it is still drawn,
-   * dimmed), and gives it back when the menu closes. A focus left behind moves to the menu's close
-   * button, and back to the settings button when the menu closes with the focus in it.
+   * dimmed), and gives it back when the menu closes; the closed menu itself is inert and hidden. A
+   * focus left behind moves to the menu's close button, and back to the settings button when the
+   * menu closes with the focus in it.
    */
   private setBehind(open: boolean): void {
     const side = this.parts?.menuDashboard.el;
@@ -198,12 +200,19 @@ export class DashboardView extends View implements Screen {
       if (open) part.setAttribute('aria-hidden', 'true');
       else part.removeAttribute('aria-hidden');
     }
-    if (!(focused instanceof HTMLElement)) return;
-    if (open && behind.some((part) => part.contains(focused))) {
-      side?.querySelector<HTMLElement>('.side-menu__close')?.focus();
-    } else if (!open && side?.contains(focused)) {
-      this.find<HTMLElement>('.status__settings')?.focus();
+    if (side) side.inert = false;
+    if (focused instanceof HTMLElement) {
+      if (open && behind.some((part) => part.contains(focused))) {
+        side?.querySelector<HTMLElement>('.side-menu__close')?.focus();
+      } else if (!open && side?.contains(focused)) {
+        this.find<HTMLElement>('.status__settings')?.focus();
+      }
     }
+    // The closed menu lies off-screen: out of the tab order and of what screen readers read.
+    if (!side) return;
+    side.inert = !open;
+    if (open) side.removeAttribute('aria-hidden');
+    else side.setAttribute('aria-hidden', 'true');
   }
 
   private setExpanded(open: boolean): void {

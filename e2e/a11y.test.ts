@@ -16,7 +16,8 @@ const ACCOUNT_API = `${SANDBOX}${accountSettings.basePath}/fr`;
 async function audit(page: Page, screen: string, within?: string): Promise<string[]> {
   // Fades end before the check, so that colours are read at their final opacity.
   await page.waitForTimeout(600);
-  const builder = new AxeBuilder({ page });
+  // Tap targets of at least 24 x 24 units are checked too (axe leaves that rule off by default).
+  const builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   if (within) builder.include(within);
   const results = await builder.analyze();
   const name = `${screen}-${test.info().project.name}`.replace(/[^a-z0-9-]+/gi, '_');

@@ -63,6 +63,8 @@ describe('StripSlider', () => {
     vi.advanceTimersByTime(500);
     expect(ended).toHaveBeenCalledOnce();
     expect(strip.children[2]?.classList.contains(SLIDER_CLASSES.activeSlide)).toBe(true);
+    // Only the slide shown can be reached by focus and screen readers.
+    expect([...strip.children].map((slide) => (slide as HTMLElement).inert)).toEqual([true, true, false]);
 
     slider.slideTo(9, 0);
     expect(slider.activeIndex).toBe(2);
@@ -148,6 +150,7 @@ describe('StripSlider', () => {
     expect(slider.destroyed).toBe(true);
     expect(dots.children).toHaveLength(0);
     expect(strip.style.transform).toBe('');
+    expect([...strip.children].some((slide) => (slide as HTMLElement).inert)).toBe(false);
     expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(
       ['click', 'dragstart', 'pointercancel', 'pointerdown', 'pointermove', 'pointerup'].sort(),
     );

@@ -144,6 +144,7 @@ export class StripSlider {
     for (const release of this.releases.splice(0)) release();
     this.strip.style.removeProperty('transform');
     this.strip.style.removeProperty('transition-duration');
+    for (const slide of this.slides) slide.inert = false;
     this.settings.pagination?.el?.replaceChildren();
   }
 
@@ -176,8 +177,15 @@ export class StripSlider {
     this.strip.style.transform = `translate3d(${-offset}px, 0, 0)`;
   }
 
+  /**
+   * Only the active slide can be reached: a focus moving into a slide off-screen would scroll the
+   * container and leave the strip out of line, and screen readers would read slides not shown.
+   */
   private markActive(): void {
-    this.slides.forEach((slide, i) => slide.classList.toggle(SLIDER_CLASSES.activeSlide, i === this.index));
+    this.slides.forEach((slide, i) => {
+      slide.classList.toggle(SLIDER_CLASSES.activeSlide, i === this.index);
+      slide.inert = i !== this.index;
+    });
     const dots = this.settings.pagination?.el?.querySelectorAll(`.${SLIDER_CLASSES.dot}`) ?? [];
     dots.forEach((dot, i) => {
       const active = i === this.index;

@@ -74,6 +74,19 @@ describe('StripSlider', () => {
     expect(ended).toHaveBeenCalledTimes(2);
   });
 
+  it('reports a change overtaken by a swipe that stays on the new slide once, when the swipe has settled', () => {
+    vi.useFakeTimers();
+    const { el, slider, ended } = make({ speed: 300 });
+    slider.slideTo(1);
+    vi.advanceTimersByTime(100);
+    // A short slow drag in the middle of the move settles back on slide 1.
+    swipe(el, 200, 180, 600);
+    vi.advanceTimersByTime(299);
+    expect(ended).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect([slider.activeIndex, ended.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each([
     ['a long swipe to the left', 280, 100, 600, 'pointerup', 1],
     ['a long swipe to the right from the first slide', 100, 280, 600, 'pointerup', 0],

@@ -109,13 +109,15 @@ export class StripSlider {
 
   /**
    * Moves to slide `index` (clamped to the slides) in `speed` ms. When the slide changes, the
-   * `slideChangeTransitionEnd` handler runs once the move has ended (at once for a speed of 0).
+   * `slideChangeTransitionEnd` handler runs once the move has ended (at once for a speed of 0); a
+   * move that overtakes another reports once, at its own end.
    */
   slideTo(index: number, speed = this.settings.speed ?? 300): void {
     if (this.isDestroyed) return;
     const last = Math.max(this.slides.length - 1, 0);
     const target = Math.min(Math.max(Math.round(index), 0), last);
-    const changed = target !== this.index;
+    // A change still moving is reported when this move ends, even if this one stays on its slide.
+    const changed = target !== this.index || this.moveTimer !== undefined;
     this.index = target;
     this.markActive();
     this.place(speed);

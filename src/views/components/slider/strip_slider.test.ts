@@ -87,6 +87,19 @@ describe('StripSlider', () => {
     expect([slider.activeIndex, ended.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('a finger catching the strip in the middle of a move picks it up where it stands', () => {
+    vi.useFakeTimers();
+    const { el, strip, slider } = make({ speed: 300 });
+    slider.slideTo(1);
+    // Half-way through the animation, as the browser reports it.
+    vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+      transform: 'matrix(1, 0, 0, 1, -150, 0)',
+    } as CSSStyleDeclaration);
+    pointer(el, 'pointerdown', 200, 100, 0);
+    pointer(el, 'pointermove', 190, 100, 50);
+    expect(strip.style.transform).toBe('translate3d(-160px, 0, 0)');
+  });
+
   it.each([
     ['a long swipe to the left', 280, 100, 600, 'pointerup', 1],
     ['a long swipe to the right from the first slide', 100, 280, 600, 'pointerup', 0],

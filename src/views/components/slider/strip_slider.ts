@@ -169,6 +169,21 @@ export class StripSlider {
     return first && slide ? slide.offsetLeft - first.offsetLeft : 0;
   }
 
+  /**
+   * Where the strip stands on screen: in the middle of a move, the point its animation has reached,
+   * so that a finger catching it there picks it up without a jump.
+   */
+  private shownOffset(): number {
+    if (this.moveTimer === undefined) return this.offset;
+    const transform = getComputedStyle(this.strip).transform;
+    if (!transform || transform === 'none') return this.offset;
+    try {
+      return -new DOMMatrixReadOnly(transform).m41;
+    } catch {
+      return this.offset;
+    }
+  }
+
   private maxOffset(): number {
     return this.slideOffset(this.slides.length - 1);
   }
@@ -224,7 +239,7 @@ export class StripSlider {
       startX: event.clientX,
       startY: event.clientY,
       startTime: event.timeStamp,
-      startOffset: this.offset,
+      startOffset: this.shownOffset(),
       horizontal: undefined,
       deltaX: 0,
     };

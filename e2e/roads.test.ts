@@ -1,7 +1,7 @@
 // The roads through the whole app, from a start to the screen the member came for, in the built app
 // against the sandbox. Each road signs in a new member of its own and never resets the sandbox, nor
 // flips one of its global switches: the phone projects and workers share it.
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { accountSettings } from '../sandbox/settings';
 import { installFakePhoneBridge } from './fake_bridge';
 import { freshMember } from './members';
@@ -333,43 +333,52 @@ test('6. sign-out from the side menu ends on the prehome, and the next start ope
   faults.expectNone();
 });
 
-test('7. a server that hangs: the loader watchdog opens the offline page; the app recovers when it answers', async ({
-  page,
-  context,
-  request,
-}, testInfo) => {
-  test.setTimeout(60_000);
-  const faults = watchRoad(page, testInfo);
-  await signIn(request, context, testInfo, 'level2');
-  // Only this page's account API requests hang; the sandbox itself answers other tests as usual.
-  const held: Route[] = [];
-  const heldRequests = new Set<Request>();
-  let hanging = true;
-  await page.route(`${ACCOUNT_API}**`, async (route) => {
-    if (!hanging) return route.continue();
-    held.push(route);
-    heldRequests.add(route.request());
-  });
-  faults.causes((sent) => heldRequests.has(sent));
+for (const mode of ['hang', 'fail'] as const) {
+  test(`7. a server that ${mode}s: the loader watchdog opens the offline page; the app recovers when it answers`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const faults = watchRoad(page, testInfo);
+    const member = await signIn(request, context, testInfo, 'level2');
+    // The sandbox breaks the requests of this test's own member only; other tests beside it go on.
+    const switchTo = async (next: 'ok' | typeof mode): Promise<void> => {
+      const answer = await request.post(`${SANDBOX_ORIGIN}/__test/account-mode`, {
+        data: { mode: next, member: member.email },
+      });
+      expect(answer.ok()).toBe(true);
+    };
+    // What the broken server holds or refuses is what this road is about.
+    const sentWhileBroken = new Set<Request>();
+    let broken = true;
+    page.on('request', (sent) => {
+      if (broken && sent.url().startsWith(ACCOUNT_API)) sentWhileBroken.add(sent);
+    });
+    faults.causes((sent) => sentWhileBroken.has(sent));
+    await switchTo(mode);
+    try {
+      await page.goto('./#dashboard');
+      await expect.poll(() => sentWhileBroken.size).toBeGreaterThan(0);
+      await expect(page.getByRole('heading', { name: 'Vous êtes actuellement hors ligne' })).toBeVisible({
+        timeout: 25_000,
+      });
+      expect(await hashOf(page)).toBe('#offline');
+      await expect(page.locator('#loader')).toBeHidden();
+      await expect(page.locator('.dashboard')).toHaveCount(0);
+      await shoot(page, testInfo, `${mode}-offline`);
 
-  await page.goto('./#dashboard');
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  await expect(page.locator('#loader')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Vous êtes actuellement hors ligne' })).toBeVisible({
-    timeout: 25_000,
+      // The server answers again (held requests go through), and the dashboard draws on demand.
+      broken = false;
+      await switchTo('ok');
+      await page.getByRole('button', { name: "Retournez sur l'application" }).click();
+      await expect.poll(() => hashOf(page)).toBe('#dashboard');
+      await dashboardDrawn(page);
+      await expect(page.locator('.dashboard .status__title')).toHaveText('Rêveuse');
+      await shoot(page, testInfo, `${mode}-recovered`);
+      faults.expectNone();
+    } finally {
+      await switchTo('ok');
+    }
   });
-  expect(await hashOf(page)).toBe('#offline');
-  await expect(page.locator('#loader')).toBeHidden();
-  await expect(page.locator('.dashboard')).toHaveCount(0);
-  await shoot(page, testInfo, 'hang-offline');
-
-  // The server answers again: the held requests go through, and the dashboard draws on demand.
-  hanging = false;
-  for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-  await page.getByRole('button', { name: "Retournez sur l'application" }).click();
-  await expect.poll(() => hashOf(page)).toBe('#dashboard');
-  await dashboardDrawn(page);
-  await expect(page.locator('.dashboard .status__title')).toHaveText('Rêveuse');
-  await shoot(page, testInfo, 'hang-recovered');
-  faults.expectNone();
-});
+}

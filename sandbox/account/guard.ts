@@ -1,7 +1,7 @@
 // Access checks shared by the account API routes.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Member } from './members';
-import { refusalOf, type AccountOAuth, type Session } from './oauth';
+import { memberIdOfToken, refusalOf, type AccountOAuth, type Session } from './oauth';
 
 /**
  * The session of the request's access token, or none after answering the OAuth refusal (missing, unknown or
@@ -48,4 +48,20 @@ export function originOf(request: FastifyRequest): string {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The member whose token a request carries: an access token in the address, the body or a bearer header,
+ * or a refresh token in the body. None for requests without a member's token.
+ */
+export function requestMemberId(request: FastifyRequest): number | undefined {
+  const query = isRecord(request.query) ? request.query : {};
+  const body = isRecord(request.body) ? request.body : {};
+  const bearer = request.headers.authorization?.replace(/^Bearer\s+/i, '');
+  for (const token of [query.access_token, body.access_token, body.refresh_token, bearer]) {
+    if (typeof token !== 'string' || !token) continue;
+    const id = memberIdOfToken(token);
+    if (id !== undefined) return id;
+  }
+  return undefined;
 }

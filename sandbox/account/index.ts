@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { onReset } from '../app';
 import { accountSettings } from '../settings';
-import { accountMode, releaseHungRequests, setAccountMode, waitForRelease } from './account_mode';
+import { accountMode, releaseHungRequests, resetAccountModes, waitForRelease } from './account_mode';
+import { requestMemberId } from './guard';
 import { memberRoutes } from './member_routes';
 import { resetMembers } from './members';
 import { AccountOAuth, resetTokens } from './oauth';
@@ -26,7 +27,7 @@ export function resetAccountApi(): void {
   resetMembers();
   resetTokens();
   resetUploads();
-  setAccountMode('ok');
+  resetAccountModes();
 }
 
 let resetRegistered = false;
@@ -43,10 +44,14 @@ async function languageScope(scope: FastifyInstance, oauth: AccountOAuth): Promi
     if (!lang || !accountSettings.languages.includes(lang)) {
       return reply.code(404).send({ error: 'not_found', error_description: 'Unknown account API language' });
     }
-    while (accountMode() === 'hang' && !closing) await waitForRelease();
+  });
+  // After the body is read, so that a refresh token in a form names its member too.
+  scope.addHook('preHandler', async (request, reply) => {
+    const member = requestMemberId(request);
+    while (accountMode(member) === 'hang' && !closing) await waitForRelease();
     if (closing)
       return reply.code(503).send({ error: 'server_closing', error_description: 'Sandbox closing' });
-    if (accountMode() === 'fail') {
+    if (accountMode(member) === 'fail') {
       return reply.code(500).send({ error: 'server_error', error_description: 'Sandbox failure mode' });
     }
   });

@@ -269,6 +269,12 @@ export function moveToClient(accessToken: string, clientId: string): boolean {
   return true;
 }
 
+/** The member id behind an access or refresh token, expired or not; none for anonymous or unknown tokens. */
+export function memberIdOfToken(token: string): number | undefined {
+  const stored = byAccessToken.get(token) ?? byRefreshToken.get(token);
+  return stored?.memberId ?? undefined;
+}
+
 /** The member whose unexpired access token this is; none for anonymous, unknown or expired tokens. */
 export function memberFromAccessToken(token: string): Member | undefined {
   const stored = byAccessToken.get(token);

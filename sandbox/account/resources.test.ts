@@ -5,7 +5,7 @@ import { buildSandbox } from '../app';
 import { accountSettings } from '../settings';
 import { resetAccountApi } from './index';
 import { today } from './members';
-import { API, multipartBody, signIn } from './testing';
+import { API, multipartBody, signIn, tokenRequest } from './testing';
 import { keptUploads } from './upload_routes';
 import { CHALLENGE_REFERENCE } from './weekly_challenge';
 
@@ -380,6 +380,30 @@ describe('account API resources', () => {
 
     it('refuses an unknown mode', async () => {
       expect((await setMode('slow')).statusCode).toBe(400);
+    });
+
+    it("breaks one member's requests only, whichever of her tokens they carry, until set back", async () => {
+      const other = (await signIn(app, members.level3)).access;
+      const ofOther = () => app.inject({ url: `${API}/api/oauth/dashboard?access_token=${other}` });
+      const forLevel2 = (mode: string, email = members.level2.email) =>
+        app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode, member: email } });
+      expect((await forLevel2('fail')).statusCode).toBe(200);
+      expect((await get('/api/oauth/dashboard')).statusCode).toBe(500);
+      expect((await ofOther()).statusCode).toBe(200);
+
+      await forLevel2('hang');
+      const held = get('/api/oauth/check/token');
+      expect(await settled(held)).toBe(false);
+      expect((await ofOther()).statusCode).toBe(200);
+      await forLevel2('ok');
+      expect((await held).statusCode).toBe(200);
+
+      // A refresh token in a form body names its member too.
+      await forLevel2('error');
+      const { refresh } = await signIn(app, members.level2);
+      const refreshed = await tokenRequest(app, { grant_type: 'refresh_token', refresh_token: refresh });
+      expect(refreshed.json()).toMatchObject({ error: true });
+      expect((await forLevel2('ok', 'nobody@example.test')).statusCode).toBe(404);
     });
   });
 });

@@ -51,11 +51,21 @@ export function testRoutes(app: FastifyInstance): void {
     return { id: member.id, email: member.credentials.email, password: member.credentials.password };
   });
 
-  /** Body: {"mode": "ok" | "fail" | "hang" | "error"}. */
+  /**
+   * Body: {"mode": "ok" | "fail" | "hang" | "error"}, for every request; with "member": an e-mail address, for
+   * the requests carrying one of that member's tokens only.
+   */
   app.post('/__test/account-mode', async (request, reply) => {
-    const mode = isRecord(request.body) ? request.body.mode : undefined;
+    const body = isRecord(request.body) ? request.body : {};
+    const { mode, member: email } = body;
     if (!isAccountMode(mode)) return reply.code(400).send({ error: 'mode must be ok, fail, hang or error' });
-    setAccountMode(mode);
-    return { mode };
+    if (email === undefined) {
+      setAccountMode(mode);
+      return { mode };
+    }
+    const member = typeof email === 'string' ? memberByEmail(email) : undefined;
+    if (!member) return reply.code(404).send({ error: 'unknown member' });
+    setAccountMode(mode, member.id);
+    return { mode, member: member.credentials.email };
   });
 }

@@ -1,7 +1,7 @@
 // Account API token endpoints: token request, token check and client-id update.
 import type { FastifyInstance } from 'fastify';
 import { accountMode } from './account_mode';
-import { sessionOf } from './guard';
+import { requestMemberId, sessionOf } from './guard';
 import { moveToClient, refusalOf, type AccountOAuth } from './oauth';
 
 /** The refusal of the "error" test mode: a successful status whose body says "error": true. */
@@ -9,7 +9,7 @@ const ERROR_ANSWER = { error: true, error_description: 'Refused by the sandbox t
 
 export function tokenRoutes(app: FastifyInstance, oauth: AccountOAuth): void {
   app.post('/oauth/v2/token', async (request, reply) => {
-    if (accountMode() === 'error') return ERROR_ANSWER;
+    if (accountMode(requestMemberId(request)) === 'error') return ERROR_ANSWER;
     try {
       const answer = await oauth.token(request);
       return reply.header('cache-control', 'no-store').send(answer);
@@ -20,7 +20,7 @@ export function tokenRoutes(app: FastifyInstance, oauth: AccountOAuth): void {
   });
 
   app.get('/api/oauth/check/token', async (request, reply) => {
-    if (accountMode() === 'error') return ERROR_ANSWER;
+    if (accountMode(requestMemberId(request)) === 'error') return ERROR_ANSWER;
     const session = await sessionOf(oauth, request, reply);
     if (!session) return reply;
     return reply.header('cache-control', 'no-store').send(session.answer());

@@ -1,7 +1,11 @@
-// Entry module of the start page. The URL-scheme hook comes first, before anything else loads; inside
-// the native shell its plugins' bridge is loaded next, so the browser build never carries them.
+// Entry module of the start page. The URL-scheme hook comes first, before anything else loads; the
+// viewport is scaled before the first paint; inside the native shell its plugins' bridge is loaded
+// next, so the browser build never carries them.
 import './url_scheme_hook';
 import { isNativeShell, provideNativeBridge } from './platform/native_shell';
+import { scaleViewport } from './utils/viewport';
+
+scaleViewport();
 
 async function loadNativeBridge(): Promise<void> {
   if (!isNativeShell()) return;

@@ -1,11 +1,10 @@
-// Start-up, once the entry module has the phone bridge ready: deep links, connection changes, the
-// viewport, then the language and the app.
+// Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
+// the language and the app.
 import { phoneBridge } from './platform';
 import { deviceServices } from './utils/device_services';
 import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
-import { scaleViewport } from './utils/viewport';
 
 // Addresses that open the installed app reach the URL-scheme entry point, early or late.
 phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));
@@ -18,8 +17,6 @@ phoneBridge.app
 
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
-
-scaleViewport();
 
 deviceServices.ready(() => {
   deviceServices.getLocaleDevice((deviceLocale) => {

@@ -198,3 +198,31 @@ test('the terms popin', async ({ page }) => {
   await expect(page.locator('.popin.accept-cgu')).toBeVisible();
   expect(await audit(page, 'terms popin', POPINS)).toEqual([]);
 });
+
+test('the screens of a level-3 member: weekly challenge, book, a pack and its claim form', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInMember(page.request, page.context(), test.info(), 'level3');
+  await withAlerts(page, []);
+  const found: string[] = [];
+  await page.goto('./#dashboard');
+  await expect(page.locator('.dashboard .status__title')).toBeVisible();
+  for (const [fragment, drawn] of [
+    ['weekly_challenges', '.challenge__hero'],
+    ['book', '.book'],
+    ['rewards/physical_pack/pack_miniature_rose', '.pack-page__claim'],
+  ] as const) {
+    await open(page, fragment, drawn);
+    found.push(...(await audit(page, fragment)));
+  }
+  await page.locator('.pack-page__claim').click();
+  await expect(page.locator('.claim-form')).toBeVisible();
+  await expect(page.locator('#loader')).toBeHidden();
+  found.push(...(await audit(page, 'claim form')));
+  // The country drop-down, open.
+  await page.locator('[data-field="country"] .ts-control').click();
+  await expect(page.locator('[data-field="country"] .ts-dropdown')).toBeVisible();
+  found.push(...(await audit(page, 'claim form, country list open')));
+  expect(found).toEqual([]);
+});

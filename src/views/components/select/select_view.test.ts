@@ -47,6 +47,15 @@ describe('SelectView', () => {
     expect(view.isValid()).toBe(true);
   });
 
+  it('names the list and its search field for screen readers, and keeps the name when drawn again', () => {
+    const view = drawn({ accessibleName: 'Pays' });
+    view.setModels(COUNTRIES);
+    const names = [view.find('select'), view.enhanced?.control_input].map((el) =>
+      el?.getAttribute('aria-label'),
+    );
+    expect(names).toEqual(['Pays', 'Pays']);
+  });
+
   it('setValue with a value no record has leaves the placeholder chosen, which is invalid', () => {
     const view = drawn({ placeholder: 'Pays', showError: true });
     view.setValue(40);

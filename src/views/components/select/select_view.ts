@@ -36,6 +36,8 @@ export interface SelectOptions {
   classInput?: string;
   /** Width of the enhanced list, as CSS ("25%"). */
   width?: string;
+  /** What screen readers call the list, for a list without a label of its own. */
+  accessibleName?: string;
   disabled?: boolean;
 }
 
@@ -76,6 +78,7 @@ export class SelectView extends View {
   private readonly placeholder: string;
   private readonly empty: string;
   private readonly width: string | undefined;
+  private readonly accessibleName: string | undefined;
   private readonly createdDisabled: boolean;
   private enabled: boolean;
   private kit: TomSelect | undefined;
@@ -90,6 +93,7 @@ export class SelectView extends View {
     this.empty = options.empty ?? localeManager.getText('empty data');
     this.showError = options.showError ?? false;
     this.width = options.width;
+    this.accessibleName = options.accessibleName;
     this.createdDisabled = options.disabled ?? false;
     this.enabled = !this.createdDisabled;
   }
@@ -138,6 +142,10 @@ export class SelectView extends View {
       onChange: () => this.onChange(),
     });
     if (this.width !== undefined) this.kit.wrapper.style.width = this.width;
+    if (this.accessibleName) {
+      select.setAttribute('aria-label', this.accessibleName);
+      this.kit.control_input.setAttribute('aria-label', this.accessibleName);
+    }
     if (!this.enabled) this.kit.disable();
     const status = document.createElement('span');
     status.className = 'field__status';

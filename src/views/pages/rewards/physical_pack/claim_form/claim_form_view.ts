@@ -115,10 +115,19 @@ export class ClaimFormView extends View implements Screen {
       inputs[name] = this.own(new InputView({ name, label, placeholder: label, showError: true, ...extra }));
     }
     this.inputs = inputs as Record<TextField, InputView>;
-    this.state = this.own(new SelectView({ name: 'state', showError: true }));
-    this.country = this.own(new SelectView({ name: 'country', showError: true }));
+    // The lists have no label of their own: screen readers get these names.
+    this.state = this.own(new SelectView({ name: 'state', showError: true, accessibleName: 'Région' }));
+    this.country = this.own(
+      new SelectView({ name: 'country', showError: true, accessibleName: localeManager.getText('country') }),
+    );
     this.code = this.own(
-      new SelectView({ name: 'code', classInput: 'code', placeholder: ' ', width: '25%' }),
+      new SelectView({
+        name: 'code',
+        classInput: 'code',
+        placeholder: ' ',
+        width: '25%',
+        accessibleName: 'Indicatif téléphonique',
+      }),
     );
     this.code.setModels(
       phoneCodes(localeManager.CODE_LOCALE).map((code) => ({ value: code, label: code })),

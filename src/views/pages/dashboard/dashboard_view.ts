@@ -32,6 +32,13 @@ export interface DashboardParts {
   tabs: ChallengeTabs;
 }
 
+/** Takes `part` out of the tab order and of what screen readers read, or gives it back. */
+function setReachable(part: HTMLElement, reachable: boolean): void {
+  part.inert = !reachable;
+  if (reachable) part.removeAttribute('aria-hidden');
+  else part.setAttribute('aria-hidden', 'true');
+}
+
 export class DashboardView extends View implements Screen {
   readonly tab: string | undefined;
   readonly menu: boolean;
@@ -195,12 +202,9 @@ export class DashboardView extends View implements Screen {
       (part): part is HTMLElement => part instanceof HTMLElement,
     );
     const focused = document.activeElement;
-    for (const part of behind) {
-      part.inert = open;
-      if (open) part.setAttribute('aria-hidden', 'true');
-      else part.removeAttribute('aria-hidden');
-    }
-    if (side) side.inert = false;
+    for (const part of behind) setReachable(part, !open);
+    // Reachable while the focus moves, so that an opening menu can take it.
+    if (side) setReachable(side, true);
     if (focused instanceof HTMLElement) {
       if (open && behind.some((part) => part.contains(focused))) {
         side?.querySelector<HTMLElement>('.side-menu__close')?.focus();
@@ -209,10 +213,7 @@ export class DashboardView extends View implements Screen {
       }
     }
     // The closed menu lies off-screen: out of the tab order and of what screen readers read.
-    if (!side) return;
-    side.inert = !open;
-    if (open) side.removeAttribute('aria-hidden');
-    else side.setAttribute('aria-hidden', 'true');
+    if (side) setReachable(side, open);
   }
 
   private setExpanded(open: boolean): void {

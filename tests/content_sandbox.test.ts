@@ -120,7 +120,8 @@ describe('content cache against the sandbox content API', () => {
     expect(contentRequests()[0]).toMatch(/\?v=1\.1\.0&os=ios&width=750&height=1334$/);
     expect(device.pauses).toEqual(files.map(() => 500));
     for (const entry of files) expect(device.files.has(`file_${entry.reference}`)).toBe(true);
-  });
+    // Each download is followed by its 500 ms pause, so the whole run takes seconds by design.
+  }, 30_000);
 
   it('serves every list model from storage offline, with no request', async () => {
     device.online = false;

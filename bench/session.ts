@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
 
@@ -42,7 +43,7 @@ export async function freshSession(
 ): Promise<SessionCookie[]> {
   const created = await fetch(`${SANDBOX}/__test/members`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...TEST_HEADERS },
     body: JSON.stringify({ like: accountSettings.members[member].email }),
   });
   if (!created.ok) throw new Error(`the sandbox made no copy of ${member}: ${created.status}`);

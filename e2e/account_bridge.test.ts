@@ -1,7 +1,8 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
 import { installFakePhoneBridge } from './fake_bridge';
 import { freshMember, type FreshMember } from './members';
 import { closePopins } from './open_popins';
+import { passwordTokens } from './signed_in';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 const IN_APP_BROWSER = '__phoneBridgeInAppBrowser';
@@ -108,6 +109,65 @@ test('the purchase shortcut opens the purchase form with her token, and the app 
     params: { 'purchase[code]': '3760142000012' },
   });
   await page.screenshot({ path: `e2e/screenshots/account_bridge_purchase_${os(test.info())}.png` });
+  expect(errors).toEqual([]);
+});
+
+test('a double tap on the relayed purchase form sends one upload, shown under the loader, and earns one purchase', async ({
+  page,
+  request,
+}) => {
+  await page.route(`${SANDBOX}/account-pages/*/purchase?*`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace('data-file-relay="false"', 'data-file-relay="true"');
+    await route.fulfill({ response: answer, body });
+  });
+  // Uploads are held until both taps have reached the app, as on a slow phone network.
+  const held: Route[] = [];
+  await page.route(`${SANDBOX}/account-api/*/api/oauth/checks/codes/ean?*`, (route) => void held.push(route));
+  const errors = await openApp(page, 'dashboard', test.info());
+  const member = await freshMember(request, os(test.info()) === 'ios' ? 'level3' : 'level1');
+  const purchases = async (): Promise<number> => {
+    const { access } = await passwordTokens(member, test.info().project.name);
+    const answer = await request.get(`${SANDBOX}/account-api/fr/api/oauth/dashboard`, {
+      params: { access_token: access },
+    });
+    return ((await answer.json()) as { purchases: number }).purchases;
+  };
+  const before = await purchases();
+  await signIn(page, member);
+  await expect(page.locator('.dashboard')).toBeVisible();
+  await closePopins(page);
+  await page.evaluate(() => {
+    const seen = { sends: 0 };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    window.addEventListener('message', (event) => {
+      if (typeof event.data === 'string' && event.data.includes('"sendFileUpload"')) seen.sends += 1;
+    });
+  });
+
+  await page.evaluate(() => (location.hash = '#loginApi/purchase'));
+  const form = page.frameLocator('iframe.account-frame');
+  await form.getByLabel('Code produit (EAN)').fill('3760142000012');
+  await form.getByRole('button', { name: 'Continuer' }).click();
+  await form.getByRole('button', { name: 'Choisir une photo' }).click();
+  // The picked picture reaches the app through two bridge promises that the page cannot observe.
+  await page.waitForTimeout(200);
+  // Both taps land before the loader covers the page.
+  await form.getByRole('button', { name: 'Envoyer' }).dblclick();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: { sends: number } }).seen.sends))
+    .toBe(2);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(page.locator('#loader')).toBeVisible();
+  for (const route of held.splice(0)) await route.continue();
+
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#loginApi/purchase/ean/success');
+  await expect(form.getByText('Votre achat a bien été déclaré.')).toBeVisible();
+  await expect(page.locator('#loader')).toBeHidden();
+  for (const route of held.splice(0)) await route.continue();
+  expect(await purchases()).toBe(before + 1);
+  const uploads = await page.evaluate(() => globalThis.__phoneBridgeControl?.records.uploads ?? []);
+  expect(uploads).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

@@ -5,6 +5,7 @@
  */
 import type { APIRequestContext } from '@playwright/test';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 export type SeededMember = keyof typeof accountSettings.members;
 
@@ -32,6 +33,7 @@ function isFreshMember(value: unknown): value is FreshMember {
  */
 export async function freshMember(request: APIRequestContext, seeded: SeededMember): Promise<FreshMember> {
   const answer = await request.post(MEMBERS_ROUTE, {
+    headers: TEST_HEADERS,
     data: { like: accountSettings.members[seeded].email },
   });
   if (!answer.ok()) throw new Error(`the sandbox made no copy of ${seeded}: ${answer.status()}`);

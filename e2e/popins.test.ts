@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshMember, type FreshMember, type SeededMember } from './members';
 import { passwordTokens } from './signed_in';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 
@@ -31,7 +32,7 @@ function membersOfProject() {
 async function post(path: string, body: unknown): Promise<void> {
   const answer = await fetch(SANDBOX + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...TEST_HEADERS },
     body: JSON.stringify(body),
   });
   expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);

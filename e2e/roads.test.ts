@@ -9,6 +9,7 @@ import { installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_he
 import { closePopins } from './open_popins';
 import { SANDBOX_ORIGIN, hashOf, phoneOf, queueAlerts, shoot, topPopin, watchRoad } from './roads_helpers';
 import { signIn } from './signed_in';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 const ACCOUNT_API = `${SANDBOX_ORIGIN}${accountSettings.basePath}/`;
 
@@ -345,6 +346,7 @@ for (const mode of ['hang', 'fail'] as const) {
     // The sandbox breaks the requests of this test's own member only; other tests beside it go on.
     const switchTo = async (next: 'ok' | typeof mode): Promise<void> => {
       const answer = await request.post(`${SANDBOX_ORIGIN}/__test/account-mode`, {
+        headers: TEST_HEADERS,
         data: { mode: next, member: member.email },
       });
       expect(answer.ok()).toBe(true);

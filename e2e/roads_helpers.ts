@@ -2,6 +2,7 @@
 // the sandbox, apart from the ones a road causes on purpose.
 import { expect, type Page, type Request, type TestInfo } from '@playwright/test';
 import { contentSettings } from '../sandbox/settings';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 export const SANDBOX_ORIGIN = new URL(contentSettings.baseUrl).origin;
 
@@ -74,7 +75,7 @@ export async function queueAlerts(
 ): Promise<void> {
   const answer = await fetch(`${SANDBOX_ORIGIN}/__test/alerts`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...TEST_HEADERS },
     body: JSON.stringify({ member, alerts }),
   });
   expect(answer.ok, `alerts answered ${answer.status}`).toBe(true);

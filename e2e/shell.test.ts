@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshMember, type FreshMember, type SeededMember } from './members';
 import { passwordTokens } from './signed_in';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 
@@ -17,7 +18,7 @@ function membersOfProject(): { stack: SeededMember; firstLogin: SeededMember } {
 async function post(path: string, body: unknown): Promise<void> {
   const answer = await fetch(SANDBOX + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...TEST_HEADERS },
     body: JSON.stringify(body),
   });
   expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
@@ -49,6 +50,13 @@ function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** Addresses of the requests that fail from now on (offline: whatever was not at hand). */
+function watchFailedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  return failed;
 }
 
 const topPopin = (page: Page) => page.locator('.popin:not([hidden])').last();
@@ -111,17 +119,21 @@ test.describe('prehome', () => {
     context,
   }) => {
     const errors = watchErrors(page);
-    // The page's modules come from the preview server, which offline mode cuts off too: the offline
-    // page is visited once online so that its module is loaded, as the installed app has it locally.
-    await page.goto('./#offline');
-    await expect(page.locator('.offline-screen')).toBeVisible();
-    await page.evaluate(() => (location.hash = 'prehome'));
+    // A first visit: the start page, then the connection is lost. Offline mode cuts the preview server
+    // off too, so nothing the offline page needs may be fetched after this point.
+    await page.goto('./');
     await expect(page.locator('.prehome')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('prehome'))).toBeNull();
+    const failed = watchFailedRequests(page);
     await context.setOffline(true);
     await page.getByRole('link', { name: 'Entrer' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#offline');
     await expect(page.getByRole('heading', { name: 'Vous êtes actuellement hors ligne' })).toBeVisible();
+    for (const picture of await page.locator('.offline-screen img').all()) {
+      await expect
+        .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+    }
     expect(await page.evaluate(() => localStorage.getItem('prehome'))).toBe('true');
     await expect(page.locator('html')).not.toHaveClass(/fullscreen/);
     await expect(page.locator('.app-content > .offline-screen')).toHaveCount(1);
@@ -141,6 +153,7 @@ test.describe('prehome', () => {
     await expect(page.locator('.offline-screen:not([data-old])')).toBeVisible();
     await expect(page.locator('.app-content > .offline-screen')).toHaveCount(1);
     expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 });
 
@@ -245,19 +258,8 @@ test.describe('popins', () => {
     const errors = watchErrors(page);
     await openDashboard(page, await freshMember(request, membersOfProject().stack));
     await expect(page.locator('#loader')).toBeHidden({ timeout: 15000 });
-    // Offline mode cuts the preview server off too: the notice's picture is fetched while online.
-    await page.evaluate(async () => {
-      const probe = document.createElement('span');
-      probe.className = 'alert__emblem alert__emblem--offline';
-      document.body.append(probe);
-      const address = /url\("?([^")]+)"?\)/.exec(getComputedStyle(probe).backgroundImage)?.[1] ?? '';
-      probe.remove();
-      await new Promise((resolve) => {
-        const picture = new Image();
-        picture.onload = picture.onerror = resolve;
-        picture.src = address;
-      });
-    });
+    // Offline mode cuts the preview server off too: the notice draws from what the app already holds.
+    const failed = watchFailedRequests(page);
     await context.setOffline(true);
     // The purchase shortcut needs the network.
     await page.locator('.shortcut-bar #purchase, .shortcut-bar [data-shortcut="purchase"]').first().click();
@@ -268,5 +270,6 @@ test.describe('popins', () => {
     await notice.getByRole('button', { name: 'Fermer' }).click();
     await expect(notice).toBeHidden();
     expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 });

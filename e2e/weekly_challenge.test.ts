@@ -19,6 +19,12 @@ test('the community photos come 21 at a time until a short page hides "more"', a
 }, testInfo) => {
   await signIn(request, context, testInfo, 'level2');
   await page.goto('./#weekly_challenges');
+  // The sandbox gives the challenge picture without a scheme; on this http page it must load over http.
+  const picture = page.locator('.challenge__picture');
+  await expect(picture).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\//);
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expect(page.locator('.challenge__photos--top .photo')).toHaveCount(3);
   const all = page.locator('.challenge__photos--all .photo');
   await expect(all).toHaveCount(21);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { sandboxSettings } from './settings';
+import { guardTestRoutes } from './test_guard';
 
 /** Resets every piece of sandbox state; each API registers its own reset here. */
 const resetHandlers: (() => void)[] = [];
@@ -15,6 +16,8 @@ export function onReset(handler: () => void): void {
  */
 export async function buildSandbox(): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+  // First of all hooks, so that not even the CORS preflight of a test operation is answered.
+  guardTestRoutes(app);
   await app.register(cors, {
     origin: sandboxSettings.appOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

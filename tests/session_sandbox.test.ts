@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox } from '../sandbox/app';
 import { accountSettings } from '../sandbox/settings';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 
 const { storage } = await vi.hoisted(async () => {
   const { memoryStorage } = await import('../src/models/api/__fixtures__/fake_account');
@@ -85,7 +86,7 @@ describe('session against the sandbox account API', () => {
   afterAll(() => app.close());
 
   beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await app.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS });
     jar.clear();
     storage.values.clear();
   });
@@ -105,6 +106,7 @@ describe('session against the sandbox account API', () => {
     const queued = await app.inject({
       method: 'POST',
       url: '/__test/alerts',
+      headers: TEST_HEADERS,
       payload: { member: lea.email, alerts },
     });
     expect(queued.statusCode).toBe(200);

@@ -106,12 +106,15 @@ export function templatesPlugin(): Plugin {
 
     async resolveId(source, importer, options) {
       if (importer === undefined || !source.endsWith('.html')) return null;
+      // The dev server's dependency scan (it marks its resolutions with `scan`, untyped) reads the
+      // files it reaches from disk and keeps only their ids, not `external`: a marked id would be a
+      // file it cannot open. Left to Vite, a template resolves to its own file, which the scan reads
+      // as HTML for module scripts and finds none; a template brings in no dependency but the
+      // run-time engine, which the config hook includes.
+      if ('scan' in options && options.scan === true) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (resolved === null || !isTemplate(resolved.id)) return null;
-      // The dependency scan reads files itself (it marks its resolutions with `scan`, untyped); a
-      // template brings in no dependency but the run-time engine, which the config hook includes.
-      const scanning = 'scan' in options && options.scan === true;
-      return { id: resolved.id + TEMPLATE_QUERY, external: scanning };
+      return resolved.id + TEMPLATE_QUERY;
     },
 
     load(id) {

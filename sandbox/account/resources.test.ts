@@ -8,6 +8,7 @@ import { today } from './members';
 import { API, multipartBody, signIn, tokenRequest } from './testing';
 import { keptUploads } from './upload_routes';
 import { CHALLENGE_REFERENCE } from './weekly_challenge';
+import { TEST_HEADERS } from '../test_guard';
 
 const { members } = accountSettings;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
@@ -20,7 +21,7 @@ describe('account API resources', () => {
   });
   afterAll(() => app.close());
   beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await app.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS });
     token = (await signIn(app, members.level2)).access;
   });
 
@@ -57,6 +58,7 @@ describe('account API resources', () => {
       const queued = await app.inject({
         method: 'POST',
         url: '/__test/alerts',
+        headers: TEST_HEADERS,
         payload: { member: 1002, alerts },
       });
       expect(queued.statusCode).toBe(200);
@@ -68,6 +70,7 @@ describe('account API resources', () => {
       const copy = await app.inject({
         method: 'POST',
         url: '/__test/members',
+        headers: TEST_HEADERS,
         payload: { like: members.level2.email },
       });
       const { id, email, password } = copy.json<{ id: number; email: string; password: string }>();
@@ -76,6 +79,7 @@ describe('account API resources', () => {
       await app.inject({
         method: 'POST',
         url: '/__test/alerts',
+        headers: TEST_HEADERS,
         payload: { member: id, alerts: [{ type: 'points', number: 5, data: [] }] },
       });
       // The seeded member's dashboard does not see the copy's alert; the copy's does.
@@ -87,6 +91,7 @@ describe('account API resources', () => {
       const unknown = await app.inject({
         method: 'POST',
         url: '/__test/members',
+        headers: TEST_HEADERS,
         payload: { like: 'x@y.z' },
       });
       expect(unknown.statusCode).toBe(404);
@@ -101,7 +106,10 @@ describe('account API resources', () => {
       ['a record without data', { member: 1002, alerts: [{ type: 'points', number: 1 }] }, 400],
       ['no records', { member: members.level2.email, alerts: [] }, 400],
     ])('refuses to queue alerts for %s', async (_case, payload, status) => {
-      expect((await app.inject({ method: 'POST', url: '/__test/alerts', payload })).statusCode).toBe(status);
+      expect(
+        (await app.inject({ method: 'POST', url: '/__test/alerts', headers: TEST_HEADERS, payload }))
+          .statusCode,
+      ).toBe(status);
     });
 
     it('lists every completed action beyond the ten of the dashboard', async () => {
@@ -354,7 +362,7 @@ describe('account API resources', () => {
 
   describe('test modes', () => {
     const setMode = (mode: string) =>
-      app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode } });
+      app.inject({ method: 'POST', url: '/__test/account-mode', headers: TEST_HEADERS, payload: { mode } });
     const settled = async (promise: Promise<unknown>) => {
       let done = false;
       void promise.then(() => (done = true));
@@ -365,7 +373,7 @@ describe('account API resources', () => {
     it('fails every account request with 500 in the fail mode, until reset', async () => {
       await setMode('fail');
       expect((await get('/api/oauth/dashboard')).statusCode).toBe(500);
-      await app.inject({ method: 'POST', url: '/__test/reset' });
+      await app.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS });
       token = (await signIn(app, members.level2)).access;
       expect((await get('/api/oauth/dashboard')).statusCode).toBe(200);
     });
@@ -386,7 +394,12 @@ describe('account API resources', () => {
       const other = (await signIn(app, members.level3)).access;
       const ofOther = () => app.inject({ url: `${API}/api/oauth/dashboard?access_token=${other}` });
       const forLevel2 = (mode: string, email = members.level2.email) =>
-        app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode, member: email } });
+        app.inject({
+          method: 'POST',
+          url: '/__test/account-mode',
+          headers: TEST_HEADERS,
+          payload: { mode, member: email },
+        });
       expect((await forLevel2('fail')).statusCode).toBe(200);
       expect((await get('/api/oauth/dashboard')).statusCode).toBe(500);
       expect((await ofOther()).statusCode).toBe(200);
@@ -411,7 +424,12 @@ describe('account API resources', () => {
 describe('account API closing', () => {
   it('releases hung requests when the sandbox closes', async () => {
     const app = await buildSandbox();
-    await app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode: 'hang' } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/account-mode',
+      headers: TEST_HEADERS,
+      payload: { mode: 'hang' },
+    });
     const held = app.inject({ url: `${API}/api/oauth/country?access_token=x` });
     await new Promise((resolve) => setImmediate(resolve));
     await app.close();

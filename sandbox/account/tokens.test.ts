@@ -6,6 +6,7 @@ import { accountSettings } from '../settings';
 import { accountApi, memberFromAccessToken, resetAccountApi } from './index';
 import { facebookGrantUri } from './oauth';
 import { ANDROID, API, IOS, signIn, tokenRequest } from './testing';
+import { TEST_HEADERS } from '../test_guard';
 
 const { members } = accountSettings;
 
@@ -15,7 +16,7 @@ describe('account API tokens', () => {
     app = await buildSandbox();
   });
   afterAll(() => app.close());
-  beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset' }));
+  beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS }));
 
   it('gives a seeded member a token pair for her password, then checks that token', async () => {
     const answer = await tokenRequest(app, {
@@ -180,7 +181,12 @@ describe('account API tokens', () => {
 
   it('answers "error": true with a success status in the error test mode', async () => {
     const { access } = await signIn(app, members.level1);
-    await app.inject({ method: 'POST', url: '/__test/account-mode', payload: { mode: 'error' } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/account-mode',
+      headers: TEST_HEADERS,
+      payload: { mode: 'error' },
+    });
     const token = await tokenRequest(app, { grant_type: 'client_credentials' });
     const check = await app.inject({ url: `${API}/api/oauth/check/token?access_token=${access}` });
     for (const answer of [token, check]) {

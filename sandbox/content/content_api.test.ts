@@ -6,6 +6,7 @@ import { sandboxSettings } from '../settings';
 import { buildSandbox } from '../app';
 import { contentApi } from './content_api';
 import { buildCatalogue, type CacheNode, type Json } from './catalogue';
+import { TEST_HEADERS } from '../test_guard';
 
 const BASE = 'http://127.0.0.1:8787/content-api/';
 const LIST = '/content-api/fre-FR/cache?t=1766448000000&v=1.1.0&preview=true';
@@ -49,7 +50,8 @@ describe('content API', () => {
     const answer = await app.inject({ url });
     return { status: answer.statusCode, body: answer.json<T>(), headers: answer.headers };
   };
-  const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload });
+  const post = (url: string, payload: object) =>
+    app.inject({ method: 'POST', url, payload, headers: TEST_HEADERS });
   const listNodes = async () => flatten((await get<{ caches: CacheNode[] }>(LIST)).body.caches);
 
   beforeAll(async () => {
@@ -282,9 +284,14 @@ describe('content API in the sandbox', () => {
     const other = await sandbox.inject({ url: LIST, headers: { origin: 'http://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
 
-    await sandbox.inject({ method: 'POST', url: '/__test/content/mode', payload: { mode: 'fail' } });
+    await sandbox.inject({
+      method: 'POST',
+      url: '/__test/content/mode',
+      headers: TEST_HEADERS,
+      payload: { mode: 'fail' },
+    });
     expect((await sandbox.inject({ url: file('menu') })).statusCode).toBe(503);
-    await sandbox.inject({ method: 'POST', url: '/__test/reset' });
+    await sandbox.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS });
     expect((await sandbox.inject({ url: file('menu') })).statusCode).toBe(200);
   });
 });

@@ -5,6 +5,7 @@ import { memberFromAccessToken } from '../account';
 import { IOS, signIn } from '../account/testing';
 import { buildSandbox } from '../app';
 import { accountSettings } from '../settings';
+import { TEST_HEADERS } from '../test_guard';
 
 const PAGES = '/account-pages/fr-FR/';
 const LOGIN = `http://localhost${PAGES}?mode=url&client=${IOS.id}&secret=${IOS.secret}`;
@@ -21,7 +22,7 @@ afterAll(async () => {
   await app.close();
 });
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
+  await app.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS });
   token = (await signIn(app, member)).access;
 });
 
@@ -141,7 +142,12 @@ describe('member pages', () => {
     ['auto', 'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A; wv) AppleWebKit/537.36', 'true'],
     ['auto', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'false'],
   ])('with the file relay %s, a purchase page for "%s" relays: %s', async (setting, agent, relay) => {
-    await app.inject({ method: 'POST', url: '/__test/account-pages', payload: { fileRelay: setting } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/account-pages',
+      headers: TEST_HEADERS,
+      payload: { fileRelay: setting },
+    });
     const answer = await app.inject({
       url: `${PAGES}purchase?access_token=${token}`,
       headers: { 'user-agent': agent },

@@ -4,6 +4,7 @@
  * is the client's own field: the list page sets it before the item is built.
  */
 import { isRecord } from './record_fields';
+import { withPageScheme } from '../utils/picture_address';
 
 export interface PictureField {
   /** The picture as a data address; empty when the content has none. */
@@ -60,10 +61,13 @@ export function readPicture(value: unknown): PictureField {
 // A picture address goes into an img source: only pictures as data, web addresses and app paths.
 const SAFE_ADDRESS = /^(data:image\/[a-z0-9.+-]+[;,]|https?:\/\/|\/\/|[a-z0-9_./-]+$)/i;
 
-/** The picture's data address, else its address, else empty; an address of another kind reads as empty. */
+/**
+ * The picture's data address, else its address (a scheme-less one with a web scheme), else empty; an address of
+ * another kind reads as empty.
+ */
 export function pictureSource(picture: PictureField): string {
   const source = picture.base64 !== '' ? picture.base64 : picture.url;
-  return SAFE_ADDRESS.test(source) ? source : '';
+  return SAFE_ADDRESS.test(source) ? withPageScheme(source) : '';
 }
 
 function gated(element: Record<string, unknown>): GatedRecord {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../config/config';
 import type { UploadError, UploadOptions, UploadResult } from '../platform/phone_bridge';
 import type { ChannelMessage, MessageHandler } from '../post_message_api';
 import {
@@ -8,6 +9,7 @@ import {
   type RelayDeps,
 } from './account_page_relay';
 import { deviceServices } from './device_services';
+import { upload } from './upload_file';
 
 const ERROR = 'Une erreur est survenue.';
 const PICKED = 'content://media/external/images/42';
@@ -31,6 +33,7 @@ function harness() {
     alert: vi.fn(),
     getText: (key) => (key === 'error' ? ERROR : key),
     goto: vi.fn(),
+    showLoader: vi.fn(),
     hideLoader: vi.fn(),
     uploadAddress: () => 'https://account.test/fr/api/oauth/checks/codes/ean?access_token=T0KEN',
     debug: () => true,
@@ -145,6 +148,33 @@ describe('account page relay', () => {
     expect(uploads).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'an accepted proof',
+      (upload: Upload) => upload.success({ responseCode: 200, response: '{"success":true}' }),
+    ],
+    [
+      'a refused proof',
+      (upload: Upload) =>
+        upload.success({ responseCode: 200, response: '{"success":false,"errors":{"code":"C"}}' }),
+    ],
+    ['a failed transfer', (upload: Upload) => upload.failure({ message: 'transfer failed' })],
+  ])('runs one upload at a time under the loader, until %s ends it', async (_case, end) => {
+    const { uploads, post, pick, deps } = harness();
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    expect(uploads).toHaveLength(1);
+    expect(deps.showLoader).toHaveBeenCalledTimes(1);
+    expect(deps.hideLoader).not.toHaveBeenCalled();
+    end(uploads[0] as Upload);
+    expect(deps.hideLoader).toHaveBeenCalledTimes(1);
+    // Once it has ended, the page may send again (after a refusal, with the same picture).
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    expect(uploads).toHaveLength(2);
+  });
+
   it('masks the token in its debug lines', async () => {
     const { uploads, post, pick, deps } = harness();
     await pick();
@@ -162,4 +192,38 @@ describe('account page relay', () => {
     expect(relay.pictureAddress).toBeUndefined();
     expect(deps.log).toHaveBeenCalledWith('Failed because: cancelled');
   });
+});
+
+describe('purchase-proof address', () => {
+  const saved = { apiV1: Config.apiV1, getCurrentToken: Config.getCurrentToken };
+  afterEach(() => Object.assign(Config, saved));
+
+  // Tokens as an account server may hand them out: the address must carry each one as it is.
+  it.each(['9e5c6e7f1caaf227', 'a+b/c==', 'x&v=2#frag', 'sp ace%41é'])(
+    'carries the token %j as its one query value, through the file transfer',
+    async (token) => {
+      Config.apiV1 = 'https://account.test/';
+      Config.getCurrentToken = () => token;
+      const sent = new Promise<string>((resolve) =>
+        upload(
+          'file:///p/IMG_1.jpg',
+          {} as UploadOptions,
+          defaultRelayDeps().uploadAddress(),
+          vi.fn(),
+          vi.fn(),
+          {
+            upload: async (_file, url) => {
+              resolve(url);
+              return { responseCode: 200, response: '' };
+            },
+          },
+        ),
+      );
+      const url = new URL(await sent);
+      expect(url.origin).toBe('https://account.test');
+      expect(url.pathname).toMatch(/\/api\/oauth\/checks\/codes\/ean$/);
+      expect([...url.searchParams]).toEqual([['access_token', token]]);
+      expect(url.hash).toBe('');
+    },
+  );
 });

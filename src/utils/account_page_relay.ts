@@ -6,7 +6,7 @@
 import { Config } from '../config/config';
 import { localeManager } from '../managers/localeManager';
 import { routeManager } from '../managers/routeManager';
-import { ACCOUNT_PATH } from '../models/api/account_api';
+import { ACCOUNT_PATH, accountQuery, accountUrl } from '../models/api/account_api';
 import { phoneBridge } from '../platform';
 import type { LocalFile, UploadError, UploadOptions, UploadResult } from '../platform/phone_bridge';
 import type { ChannelMessage, MessageHandler } from '../post_message_api';
@@ -41,6 +41,7 @@ export interface RelayDeps {
   alert(message: string): void;
   getText(key: string): string;
   goto(route: string, ...params: string[]): void;
+  showLoader(): void;
   hideLoader(): void;
   /** The purchase-proof address, with the current token. */
   uploadAddress(): string;
@@ -56,12 +57,18 @@ export function defaultRelayDeps(): RelayDeps {
     alert: (message) => void phoneBridge.alert(message).catch(() => undefined),
     getText: (key) => localeManager.getText(key),
     goto: (route, ...params) => void routeManager.goto(routeManager.getRoute(route, ...params)),
+    showLoader: () => updateLoaderSignal.show(),
     hideLoader: () => updateLoaderSignal.hide(),
-    uploadAddress: () =>
-      `${Config.apiV1}${localeManager.getApiLocaleV1()}${ACCOUNT_PATH.PURCHASE_PROOF}?access_token=${Config.getCurrentToken() ?? ''}`,
+    uploadAddress: purchaseProofAddress,
     debug: () => Config.debug,
     log: (line) => console.log(line),
   };
+}
+
+/** The purchase-proof resource with the current token as its one query value, encoded. */
+export function purchaseProofAddress(): string {
+  const query = new URLSearchParams(accountQuery([], false).map(([name, value]) => [name, String(value)]));
+  return `${accountUrl(ACCOUNT_PATH.PURCHASE_PROOF)}?${query.toString()}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -100,9 +107,14 @@ function formFields(data: unknown): Record<string, string> {
   );
 }
 
-/** The picked picture for purchase proofs: kept for the whole run, cleared by a successful upload. */
+/**
+ * The picked picture for purchase proofs: kept for the whole run, cleared by a successful upload.
+ * One upload runs at a time, under the loader: a second "sendFileUpload" while one runs (a double
+ * tap on the page's button) is ignored, so a proof is never sent, nor credited, twice.
+ */
 export class AccountPageRelay {
   pictureAddress: string | undefined;
+  private uploading = false;
 
   constructor(private readonly deps: RelayDeps = defaultRelayDeps()) {}
 
@@ -132,7 +144,7 @@ export class AccountPageRelay {
 
   sendFileUpload = (message: ChannelMessage): void => {
     const address = this.pictureAddress;
-    if (address === undefined) return;
+    if (address === undefined || this.uploading) return;
     const options: UploadOptions = {
       fileKey: 'purchase[file]',
       fileName: address.slice(address.lastIndexOf('/') + 1),
@@ -140,14 +152,28 @@ export class AccountPageRelay {
       params: formFields(message.data),
       chunkedMode: false,
     };
+    this.uploading = true;
+    this.deps.showLoader();
     this.deps.upload(
       address,
       options,
       this.deps.uploadAddress(),
-      (result) => this.uploaded(result, address),
-      (error) => this.failed(error),
+      (result) => {
+        this.ended();
+        this.uploaded(result, address);
+      },
+      (error) => {
+        this.ended();
+        this.failed(error);
+      },
     );
   };
+
+  /** The running upload has ended: the next one may start. */
+  private ended(): void {
+    this.uploading = false;
+    this.deps.hideLoader();
+  }
 
   private uploaded(result: UploadResult, address: string): void {
     if (!result.response) return this.deps.alert(this.deps.getText('error'));

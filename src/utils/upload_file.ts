@@ -26,7 +26,15 @@ function asUploadError(failure: unknown): UploadError {
 }
 
 /**
- * Sends `fileUri` to `address` (encoded as a URI first) with `options`; `success` gets the
+ * `address` with every character a URI cannot hold percent-encoded; escapes already in it are kept,
+ * so a query value encoded by its builder (a token with "+", "/" or "=") reaches the server as built.
+ */
+export function uriAddress(address: string): string {
+  return encodeURI(address).replace(/%25([0-9A-Fa-f]{2})/g, '%$1');
+}
+
+/**
+ * Sends `fileUri` to `address` (encoded as a URI first, see `uriAddress`) with `options`; `success` gets the
  * transfer result (its `response` is the answer's text), `failure` the transfer error (its `body`
  * is the answer's text when the server answered).
  */
@@ -40,7 +48,7 @@ export function upload(
 ): void {
   let request: Promise<UploadResult>;
   try {
-    request = transfer.upload(fileUri, encodeURI(address), options);
+    request = transfer.upload(fileUri, uriAddress(address), options);
   } catch (error) {
     request = Promise.reject(error);
   }

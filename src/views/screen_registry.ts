@@ -2,7 +2,10 @@
  * Every screen module a route may open, by module path. A route only looks paths up here; a path
  * the registry lacks opens nothing. Add a screen with one line:
  *   'views/pages/faq/faq_view': () => import('./pages/faq/faq_view'),
+ * The offline page is the one screen bundled with the registry itself: it is where the app goes when
+ * the network is gone, so it must open without fetching a module.
  */
+import * as offlineScreen from './pages/offline/offline_view';
 import type { ScreenConstructor, ScreenModule } from './screen';
 
 type ScreenLoader = () => Promise<ScreenModule>;
@@ -35,7 +38,7 @@ const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'views/pages/rewards/wallpapers/wallpapers_view': () =>
     import('./pages/rewards/wallpapers/wallpapers_view'),
   'views/pages/prehome/prehome_view': () => import('./pages/prehome/prehome_view'),
-  'views/pages/offline/offline_view': () => import('./pages/offline/offline_view'),
+  'views/pages/offline/offline_view': () => Promise.resolve(offlineScreen),
   'views/pages/dashboard/dashboard_view': () => import('./pages/dashboard/dashboard_view'),
 });
 

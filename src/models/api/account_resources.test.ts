@@ -139,8 +139,9 @@ describe('account resources', () => {
 });
 
 describe('weekly challenge', () => {
+  // The test page is served over http, whose scheme a scheme-less address takes.
   it.each([
-    { image: { url: '//cdn.test/w.jpg' }, expected: 'https://cdn.test/w.jpg' },
+    { image: { url: '//cdn.test/w.jpg' }, expected: 'http://cdn.test/w.jpg' },
     { image: { url: 'https://cdn.test/w.jpg' }, expected: 'https://cdn.test/w.jpg' },
     { image: undefined, expected: '' },
   ])('getImage of $image.url is "$expected"', ({ image, expected }) => {

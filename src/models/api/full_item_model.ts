@@ -1,5 +1,6 @@
 import { cacheManager, type CachedContent } from '../../managers/cacheManager';
 import { ContentRecord } from './content_record';
+import { withPageScheme } from '../../utils/picture_address';
 
 /** One content item's own file (news, about item, e-card, wallpaper, tutorial, pack). */
 export class FullItemContent extends ContentRecord {
@@ -49,9 +50,9 @@ export class FullItemContent extends ContentRecord {
     return this.text('description');
   }
 
-  /** The inline picture when there is one, otherwise its address. */
+  /** The inline picture when there is one, otherwise its address (a scheme-less one with a web scheme). */
   getImage(): string {
-    return this.subText('image', 'base64') || this.subText('image', 'url');
+    return this.subText('image', 'base64') || withPageScheme(this.subText('image', 'url'));
   }
 
   getImageAlt(): string {

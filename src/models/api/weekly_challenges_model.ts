@@ -1,5 +1,6 @@
 /** The weekly photo challenge with its photos, paged with `offset` and `limit`. */
 import { Model } from '../model';
+import { withPageScheme } from '../../utils/picture_address';
 import {
   ACCOUNT_PATH,
   accountQuery,
@@ -44,11 +45,11 @@ export class WeeklyChallengesModel extends Model<JsonRecord> {
     );
   }
 
-  /** "url" of "image"; a protocol-relative address gets "https:" so it is never loaded in clear. */
+  /** "url" of "image"; a scheme-less address gets a web scheme. */
   getImage(): string {
     const image = this.get('image');
     const url = isJsonRecord(image) && typeof image.url === 'string' ? image.url : '';
-    return url.startsWith('//') ? `https:${url}` : url;
+    return withPageScheme(url);
   }
 
   getImages(): ChallengePhoto[] {

@@ -34,6 +34,7 @@ import { PointsView } from '../components/alerts/points/points_view';
 import { PurchaseView } from '../components/alerts/purchase/purchase_view';
 import { TutoAlertView } from '../components/alerts/tuto/tuto_view';
 import { PopinView } from '../components/popin/popin_view';
+import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { HeaderView, type HeaderDeps } from './header/header_view';
 import '../../css/base.css';
@@ -194,6 +195,7 @@ export class AppView implements ShellPort {
     this.popin.setFixedBgSignal.add(this.setStyleFixedBackground, this);
     this.popin.show(false);
     if (this.deps.osDevice() === 'android') this.disableBackButton(true);
+    holdOfflinePictures();
     const loader = this.deps.loader();
     if (!this.content && !this.pending && loader && !loader.hidden) this.startWatchdog();
   }

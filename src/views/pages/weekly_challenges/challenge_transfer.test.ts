@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../config/config';
 import type { FileTransferBridge, UploadOptions } from '../../../platform/phone_bridge';
 import { answerRecord, transferEntry } from './challenge_transfer';
 
@@ -48,6 +49,26 @@ describe('transferEntry', () => {
     expect(calls[1]?.[0]).toBe('file:///cache/a b.png');
     expect(calls[1]?.[2]).toMatchObject({ fileName: 'a b.png', mimeType: 'image/png' });
     expect(success).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with a token the file transfer must not encode twice', () => {
+    const saved = Config.getCurrentToken;
+    afterEach(() => (Config.getCurrentToken = saved));
+
+    it('carries it as built, with the client version', async () => {
+      Config.getCurrentToken = () => 'a+b/c==';
+      const { transfer, calls } = bridge(() => Promise.resolve({ responseCode: 200, response: '' }));
+      transferEntry(
+        { uri: 'file:///x.jpg', mimeType: '' },
+        'DEFI',
+        { success: vi.fn(), error: vi.fn() },
+        transfer,
+      );
+      await settle();
+      const url = new URL(calls[0]?.[1] ?? '');
+      expect(url.searchParams.get('access_token')).toBe('a+b/c==');
+      expect(url.searchParams.get('v')).toBe(Config.version);
+    });
   });
 
   it.each([

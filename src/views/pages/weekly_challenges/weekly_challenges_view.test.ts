@@ -177,7 +177,8 @@ describe('WeeklyChallengesView drawing and paging', () => {
     const { view } = opened();
     loader.release();
     expect(track).toHaveBeenCalledWith('weekly challenges');
-    expect(view.find('.challenge__picture')?.getAttribute('src')).toBe('https://img.test/challenge.jpg');
+    // The scheme-less picture takes the test page's scheme (http).
+    expect(view.find('.challenge__picture')?.getAttribute('src')).toBe('http://img.test/challenge.jpg');
     expect(text(view.find('.challenge__title'))).toBe('Lumières d’hiver');
     expect(text(view.find('.challenge__subtitle'))).toBe('Cette semaine');
     expect(text(view.find('.challenge__heading'))).toBe('Lumières d’hiver');

@@ -6,6 +6,7 @@ import { routeManager } from '../../../../managers/routeManager';
 import { dashboardModel } from '../../../../models/api/dashboard_model';
 import { isRecord } from '../../../../models/record_fields';
 import render from '../../../../templates/components/item_menu_slider/news/news.html';
+import { withPageScheme } from '../../../../utils/picture_address';
 import { View } from '../../../view';
 
 const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
@@ -16,14 +17,14 @@ function text(value: unknown): string {
 
 /**
  * The picture of a news: its inline data when present, else its address; a scheme-less address
- * ("//host/...") gets "https:". Inline data other than a picture is not used.
+ * ("//host/...") gets a web scheme. Inline data other than a picture is not used.
  */
 export function newsPicture(image: unknown): string {
   if (!isRecord(image)) return '';
   const data = text(image.base64);
   if (data !== '' && PICTURE_DATA.test(data)) return data;
   const url = text(image.url);
-  return url.startsWith('//') ? `https:${url}` : url;
+  return withPageScheme(url);
 }
 
 export class NewsView extends View {

@@ -194,8 +194,9 @@ describe('news slide', () => {
     expect(view.find('.news-hidden')?.classList.contains('is-open')).toBe(true);
   });
 
+  // A scheme-less address takes the test page's scheme (http).
   it.each([
-    { image: { base64: '', url: '//img.example/a.svg' }, src: 'https://img.example/a.svg' },
+    { image: { base64: '', url: '//img.example/a.svg' }, src: 'http://img.example/a.svg' },
     { image: { base64: '', url: 'http://img.example/a.svg' }, src: 'http://img.example/a.svg' },
     { image: { base64: 'data:image/svg+xml;base64,AAA', url: '//x' }, src: 'data:image/svg+xml;base64,AAA' },
   ])('picture $image.url is drawn from $src', ({ image, src }) => {

@@ -12,6 +12,7 @@ const config = vi.hoisted(() => ({
   clientSecretApi: 'ios-secret',
   accountApiDomain: 'account.test',
   debug: false,
+  timeout: 15000,
   getCurrentToken: (): string | undefined => undefined,
 }));
 vi.mock('../../utils/cookie', () => ({ cookie: jar }));
@@ -51,6 +52,7 @@ beforeEach(() => {
   transport = fakeTransport();
   jar.reset();
   config.debug = false;
+  config.timeout = 15000;
 });
 
 afterEach(() => {
@@ -260,6 +262,37 @@ describe('TokenModel: one outcome per fetch', () => {
     expect(transport.sent[1]?.address).toBe(`${CHECK}?access_token=T0`);
     expect(model.isLogged()).toBe(true);
   });
+
+  it.each<{ name: string; cookies: Record<string, string>; options: Parameters<TokenModelType['fetch']>[0] }>(
+    [
+      { name: 'a check', cookies: { token: 'T0', client_id: '7_old' }, options: {} },
+      { name: 'a refresh', cookies: { refresh_token: 'R0', client_id: '7_old' }, options: {} },
+      { name: 'an anonymous request', cookies: {}, options: {} },
+      { name: 'a password grant', cookies: {}, options: { username: 'a', password: 'b' } },
+    ],
+  )(
+    '$name that never answers ends at the time-out: nothing cleared, the joined call released too',
+    async ({ cookies, options }) => {
+      config.timeout = 20;
+      jar.reset(cookies);
+      transport.respondWith(() => new Promise<Reply>(() => undefined));
+      const model = new TokenModel();
+      const first = run(model, options);
+      const joined = run(model);
+      await new Promise((done) => setTimeout(done, 60));
+      expect(transport.sent).toHaveLength(1);
+      expect(first).toEqual({ success: 0, error: 1, sync: 0 });
+      expect(joined).toEqual({ success: 0, error: 1, sync: 0 });
+      expect(jar.snapshot()).toEqual(cookies);
+      // The chain has ended: the next call asks again.
+      transport.respondWith(() => member('T1'));
+      const next = run(model, options);
+      await settle();
+      expect(transport.sent).toHaveLength(2);
+      expect(transport.sent[1]?.address).toBe(transport.sent[0]?.address);
+      expect(next.success).toBe(1);
+    },
+  );
 
   it("erases a refused check's cookies when the refusal arrives", async () => {
     jar.reset({ token: 'T0', client_id: '7_old' });

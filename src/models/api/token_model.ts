@@ -8,6 +8,7 @@
  * tokens were handed over, run once it has ended. Only an explicit refusal (a 4xx or "error": true)
  * clears anything and moves to the next attempt; a request that got no usable answer ends the
  * chain with nothing cleared, so a network blip never turns a member session into an anonymous one.
+ * Every request gives up after `Config.timeout`, which counts as no usable answer.
  */
 import { Config } from '../../config/config';
 import { cookie } from '../../utils/cookie';
@@ -276,6 +277,8 @@ export class TokenModel extends Model<TokenAttributes> {
         url,
         query: attempt.query,
         body: attempt.fields.length > 0 ? { kind: 'form', fields: attempt.fields } : undefined,
+        // A stalled request would hold every later access check that joins the chain.
+        timeout: Config.timeout,
       },
       {
         success: (answer) => {
@@ -452,7 +455,7 @@ export class TokenModel extends Model<TokenAttributes> {
     ];
     if (Config.debug) console.log('PUT', loggableUrl(url, query));
     request(
-      { method: 'PUT', url, query },
+      { method: 'PUT', url, query, timeout: Config.timeout },
       {
         success: (answer) => {
           if (isJsonRecord(answer.json) && answer.json.error === true) {

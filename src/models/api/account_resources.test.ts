@@ -112,14 +112,19 @@ describe('account resources', () => {
         new ChallengesModel().saveWithUpload(document.createElement('form'), { error }),
     },
   ])('$name that never answers fails with a time-out after Config.timeout', async ({ send }) => {
-    config.timeout = 20;
-    transport.respondWith(() => new Promise<Reply>(() => undefined));
-    const failures: unknown[] = [];
-    send((failure) => failures.push(failure));
-    await settle();
-    expect(failures).toEqual([]);
-    await new Promise((done) => setTimeout(done, 40));
-    expect(failures).toEqual([{ kind: 'timeout' }]);
+    vi.useFakeTimers();
+    try {
+      config.timeout = 1000;
+      transport.respondWith(() => new Promise<Reply>(() => undefined));
+      const failures: unknown[] = [];
+      send((failure) => failures.push(failure));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures).toEqual([{ kind: 'timeout' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends every field of the challenge form as multipart data', async () => {

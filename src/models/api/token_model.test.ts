@@ -222,6 +222,65 @@ describe('TokenModel token flows', () => {
     expect(jar.snapshot()).toEqual({ client_id: '1_ios', token: 'T3', refresh_token: 'R3' });
   });
 
+  it.each<{
+    name: string;
+    cookies: Record<string, string>;
+    before: Reply[];
+    signOut: boolean;
+    kind: 'member' | 'anonymous' | undefined;
+    logged: boolean;
+    cookiesAfter: Record<string, string>;
+  }>([
+    {
+      name: "after a sign-out, the login pages' tokens",
+      cookies: {},
+      before: [member('T1')],
+      signOut: true,
+      kind: undefined,
+      logged: true,
+      cookiesAfter: { client_id: '1_ios', token: 'T2' },
+    },
+    {
+      name: "after a refused refresh left an anonymous session, the login pages' tokens",
+      cookies: { refresh_token: 'R0', client_id: '7_old' },
+      before: [refused, member('AN')],
+      signOut: false,
+      kind: undefined,
+      logged: true,
+      cookiesAfter: { client_id: '1_ios', token: 'T2' },
+    },
+    {
+      name: 'tokens the pages mark anonymous',
+      cookies: {},
+      before: [member('T1')],
+      signOut: false,
+      kind: 'anonymous',
+      logged: false,
+      // An anonymous answer writes nothing: the earlier session's cookies stay.
+      cookiesAfter: { client_id: '1_ios', token: 'T1' },
+    },
+  ])(
+    '$name are checked as whose they are',
+    async ({ cookies, before, signOut, kind, logged, cookiesAfter }) => {
+      jar.reset(cookies);
+      answerInOrder([...before, member('T2')]);
+      const model = new TokenModel();
+      run(model, signOut || kind !== undefined ? { username: 'a', password: 'b' } : {});
+      await settle();
+      if (signOut) model.logout();
+      else if (kind === undefined) expect(model.isAnonymous()).toBe(true);
+
+      model.handOver('HA', 'HR', kind);
+      const check = run(model);
+      await settle();
+      expect(transport.sent.at(-1)?.address).toBe(`${CHECK}?access_token=HA`);
+      expect(check).toEqual({ success: 1, error: 0, sync: 1 });
+      expect(model.getCurrentToken()).toBe('T2');
+      expect(model.isLogged()).toBe(logged);
+      expect(jar.snapshot()).toEqual(cookiesAfter);
+    },
+  );
+
   it('writes the "CRM" debug line and request addresses without any token or secret', async () => {
     config.debug = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -134,6 +134,17 @@ describe('challenge list', () => {
     expect(labels(view)).toEqual([...done(10).map((action) => action.label), 'Ancienne']);
   });
 
+  it('"more" whose request fails (a time-out) leaves the list as it was, and another tap asks again', () => {
+    const fetch = vi
+      .spyOn(ActionModel.prototype, 'fetch')
+      .mockImplementation((options) => options?.error?.({ kind: 'timeout' }));
+    const view = tabsFor({ actions: done(10), more_actions: true });
+    view.find('.action-more')?.click();
+    expect(labels(view)).toEqual([...done(10).map((action) => action.label), 'more']);
+    view.find('.action-more')?.click();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   describe('a later dashboard arrival redraws the list', () => {
     const older: ActionRecord[] = [{ name: 'book', label: 'Ancienne' }];
     const shown = [...done(10).map((action) => action.label), 'Ancienne'];

@@ -4,11 +4,12 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { accountSettings } from '../sandbox/settings';
 import { installFakePhoneBridge } from './fake_bridge';
+import { IN_APP_BROWSER, signInInAppBrowser } from './in_app_login';
 import { freshMember } from './members';
 import { installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
 import { closePopins } from './open_popins';
 import { SANDBOX_ORIGIN, hashOf, phoneOf, queueAlerts, shoot, topPopin, watchRoad } from './roads_helpers';
-import { signIn } from './signed_in';
+import { clientOf, signIn } from './signed_in';
 import { TEST_HEADERS } from '../sandbox/test_guard';
 
 const ACCOUNT_API = `${SANDBOX_ORIGIN}${accountSettings.basePath}/`;
@@ -384,3 +385,76 @@ for (const mode of ['hang', 'fail'] as const) {
     }
   });
 }
+
+test('8. installed app: sign in, sign out from the side menu, sign in again as another member: her dashboard', async ({
+  page,
+  request,
+}, testInfo) => {
+  const faults = watchRoad(page, testInfo);
+  const first = await freshMember(request, 'level2');
+  const second = await freshMember(request, 'level3');
+  await page.addInitScript(installFakePhoneBridge, { platform: phoneOf(testInfo) });
+  await page.addInitScript(() => {
+    localStorage.setItem('prehome', 'true');
+    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
+  });
+  await page.goto('./');
+  await expect(page.locator(`#${IN_APP_BROWSER}`)).toBeVisible();
+  await signInInAppBrowser(page, first);
+  await dashboardDrawn(page);
+  await expect(page.locator('.dashboard .status__title')).toHaveText('Rêveuse');
+  await closePopins(page);
+
+  await page.locator('.status__settings').click();
+  await page.locator('.side-menu__logout').click();
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#prehome');
+  await page.getByRole('link', { name: 'Entrer' }).click();
+  await expect(page.locator(`#${IN_APP_BROWSER}`)).toBeVisible();
+  await shoot(page, testInfo, 'sign-in-again-login');
+  await signInInAppBrowser(page, second);
+
+  await expect(page.locator(`#${IN_APP_BROWSER}`)).toHaveCount(0);
+  await expect.poll(() => hashOf(page)).toBe('#dashboard');
+  await dashboardDrawn(page);
+  await expect(page.locator('.dashboard .status__title')).toHaveText('Audacieuse');
+  await shoot(page, testInfo, 'sign-in-again-dashboard');
+  faults.expectNone();
+});
+
+test('9. installed app: a refused refresh falls back to an anonymous token, then a sign-in reaches her dashboard', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const faults = watchRoad(page, testInfo);
+  const member = await freshMember(request, 'level2');
+  // A refresh token the account API no longer knows, as after a password change on the brand's site.
+  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
+  await context.addCookies([
+    { name: 'refresh_token', value: 'revoked-refresh-token', url },
+    { name: 'client_id', value: clientOf(testInfo.project.name).id, url },
+  ]);
+  await page.addInitScript(installFakePhoneBridge, { platform: phoneOf(testInfo) });
+  await page.addInitScript(() => {
+    localStorage.setItem('prehome', 'true');
+    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
+  });
+  const refusal = page.waitForResponse(
+    (answer) => answer.url().startsWith(`${ACCOUNT_API}fr/oauth/v2/token`) && answer.status() === 400,
+  );
+  faults.causes((sent) => sent.url().startsWith(`${ACCOUNT_API}fr/oauth/v2/token`));
+  await page.goto('./');
+  await refusal;
+  await expect(page.locator(`#${IN_APP_BROWSER}`)).toBeVisible();
+  expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain('refresh_token');
+  await signInInAppBrowser(page, member);
+
+  await expect(page.locator(`#${IN_APP_BROWSER}`)).toHaveCount(0);
+  await expect.poll(() => hashOf(page)).toBe('#dashboard');
+  await dashboardDrawn(page);
+  await expect(page.locator('.dashboard .status__title')).toHaveText('Rêveuse');
+  // Her session is remembered for the next start.
+  expect((await context.cookies()).map((cookie) => cookie.name)).toContain('token');
+  await shoot(page, testInfo, 'refused-refresh-dashboard');
+  faults.expectNone();
+});

@@ -120,8 +120,16 @@ describe('gotoLogged', () => {
       1,
     ],
     [
-      'member, online, the check fails',
+      'member, online, the check gets no answer',
       { current: 't', anonymous: false, outcome: 'error' },
+      true,
+      true,
+      '#offline',
+      1,
+    ],
+    [
+      'remembered token, online, every attempt refused',
+      { accessToken: 'a', outcome: 'error' },
       true,
       true,
       '#dashboard',

@@ -150,7 +150,10 @@ export class Router {
           if (current()) (tokens.isAnonymous() ? showLogin : proceed)();
         },
         error: () => {
-          if (current()) this.navigate('dashboard');
+          if (!current()) return;
+          // A check that got no answer leaves the session as it was: the offline page offers to try
+          // again (the dashboard route may be the current one, where navigating would do nothing).
+          this.navigate(tokens.hasTokenHistory() || this.memberSignedIn() ? 'offline' : 'dashboard');
         },
       });
     } else if (session && canOffline) proceed();

@@ -9,6 +9,7 @@ import { requestMemberId } from './guard';
 import { memberRoutes } from './member_routes';
 import { resetMembers } from './members';
 import { AccountOAuth, resetTokens } from './oauth';
+import { resetStalls, stallHook, stallRoutes } from './stalls';
 import { testRoutes } from './test_routes';
 import { tokenRoutes } from './token_routes';
 import { resetUploads, uploadRoutes } from './upload_routes';
@@ -28,6 +29,7 @@ export function resetAccountApi(): void {
   resetTokens();
   resetUploads();
   resetAccountModes();
+  resetStalls();
 }
 
 let resetRegistered = false;
@@ -55,6 +57,7 @@ async function languageScope(scope: FastifyInstance, oauth: AccountOAuth): Promi
       return reply.code(500).send({ error: 'server_error', error_description: 'Sandbox failure mode' });
     }
   });
+  stallHook(scope);
   if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
   if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
   tokenRoutes(scope, oauth);
@@ -71,6 +74,7 @@ export const accountApi: FastifyPluginAsync<AccountApiOptions> = async (app, opt
   const oauth = new AccountOAuth(options.tokenLifetime ?? accountSettings.tokenLifetime);
 
   testRoutes(app);
+  stallRoutes(app);
   await app.register(
     async (base) => {
       base.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {

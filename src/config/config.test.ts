@@ -78,6 +78,19 @@ describe('buildConfig', () => {
     expect(typeof config.getCurrentToken).toBe('function');
   });
 
+  it.each([
+    [undefined, 15000],
+    ['4000', 4000],
+    [' 2500 ', 2500],
+    ['0', 15000],
+    ['-1', 15000],
+    ['1.5', 15000],
+    ['soon', 15000],
+  ])('the time-out setting %s gives %s ms', (setting, timeout) => {
+    const settings = readDeploymentSettings({ VITE_TIMEOUT: setting });
+    expect(build({ deployment: settings }).timeout).toBe(timeout);
+  });
+
   it('derives the brand site documents and normalises the video hosts', () => {
     const config = build({});
     expect(config.termsUrl).toBe('https://brand.example/quelvoria/fr/cgu/reglement.pdf');

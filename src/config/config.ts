@@ -50,6 +50,8 @@ export interface DeploymentSettings {
   readonly twitterUrl: string;
   readonly pinterestUrl: string;
   readonly videoHosts: readonly string[];
+  /** Milliseconds: the loader and login watchdogs, and the time-out of server requests. */
+  readonly timeout: number;
 }
 
 /** The start page's own settings; each field present replaces the computed one. */
@@ -132,6 +134,15 @@ function text(value: string | undefined, fallback = ''): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
+/** A whole number of milliseconds above zero, else `fallback`. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const trimmed = text(value);
+  return /^\d+$/.test(trimmed) && Number(trimmed) > 0 ? Number(trimmed) : fallback;
+}
+
+/** The watchdogs' and requests' time-out when the build names none. */
+export const DEFAULT_TIMEOUT = 15000;
+
 /** Reads the deployment settings from a build's variables; missing ones are empty. */
 export function readDeploymentSettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -168,6 +179,7 @@ export function readDeploymentSettings(
       .split(',')
       .map((host) => host.trim().toLowerCase())
       .filter(Boolean),
+    timeout: milliseconds(env.VITE_TIMEOUT, DEFAULT_TIMEOUT),
   };
 }
 
@@ -212,7 +224,7 @@ export function buildConfig(inputs: ConfigInputs): ConfigRecord {
     deviceTokenPush: '',
     clientIdApi: deployment.ios.clientId,
     clientSecretApi: deployment.ios.clientSecret,
-    timeout: 15000,
+    timeout: deployment.timeout,
     cacheTime: 7200000,
     maxDownloadRetry: 3,
     routes: ROUTES,

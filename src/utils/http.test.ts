@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loggableUrl, request, setTransport, type HttpAnswer, type HttpFailure } from './http';
+import {
+  loggableUrl,
+  request,
+  setTransport,
+  type FetchLike,
+  type HttpAnswer,
+  type HttpFailure,
+} from './http';
 
 let restore: () => void = () => undefined;
 afterEach(() => restore());
@@ -80,14 +87,18 @@ describe('request', () => {
     expect(failure).toEqual({ kind: 'status', status: 502, text: '<html>', json: undefined });
   });
 
-  it('times out only when asked, and completes once', async () => {
-    vi.useFakeTimers();
-    restore = setTransport(
-      (_url, init) =>
+  it.each([
+    {
+      name: 'a transport that rejects on abort',
+      transport: ((_url, init) =>
         new Promise((_resolve, reject) =>
           init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-        ),
-    );
+        )) as FetchLike,
+    },
+    { name: 'a transport that never settles', transport: (() => new Promise(() => {})) as FetchLike },
+  ])('times out only when asked, and completes once, with $name', async ({ transport }) => {
+    vi.useFakeTimers();
+    restore = setTransport(transport);
     const success = vi.fn();
     const error = vi.fn();
     request({ method: 'GET', url: 'http://api.test/slow', timeout: 1000 }, { success, error });

@@ -110,11 +110,13 @@ export function request(req: HttpRequest, handlers: HttpHandlers): HttpHandle {
     if (timer !== undefined) clearTimeout(timer);
     run();
   };
+  // The time-out is reported when it passes, whether or not the transport honours the abort.
   const timer =
     req.timeout !== undefined
       ? setTimeout(() => {
           timedOut = true;
           controller.abort();
+          finish(() => handlers.error({ kind: 'timeout' }));
         }, req.timeout)
       : undefined;
 

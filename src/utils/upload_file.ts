@@ -2,6 +2,7 @@
  * Multipart upload of a local file (purchase proofs, challenge photos) through the phone's
  * file-transfer client. Exactly one handler runs when the transfer ends.
  */
+import { Config } from '../config/config';
 import { phoneBridge } from '../platform';
 import {
   errorMessage,
@@ -36,7 +37,8 @@ export function uriAddress(address: string): string {
 /**
  * Sends `fileUri` to `address` (encoded as a URI first, see `uriAddress`) with `options`; `success` gets the
  * transfer result (its `response` is the answer's text), `failure` the transfer error (its `body`
- * is the answer's text when the server answered).
+ * is the answer's text when the server answered). A transfer still running after `timeout` ms
+ * fails with the message "timeout"; its later outcome is ignored.
  */
 export function upload(
   fileUri: string,
@@ -45,12 +47,24 @@ export function upload(
   success: (result: UploadResult) => void,
   failure: (error: UploadError) => void,
   transfer: FileTransferBridge = phoneBridge.transfer,
+  timeout: number = Config.timeout,
 ): void {
+  let done = false;
+  const finish =
+    <A>(handler: (value: A) => void) =>
+    (value: A): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      handler(value);
+    };
+  // The phone's transfer cannot be cancelled: the app stops waiting for it.
+  const timer = setTimeout(() => finish(failure)({ message: 'timeout' }), timeout);
   let request: Promise<UploadResult>;
   try {
     request = transfer.upload(fileUri, uriAddress(address), options);
   } catch (error) {
     request = Promise.reject(error);
   }
-  request.then(success, (error: unknown) => failure(asUploadError(error)));
+  request.then(finish(success), (error: unknown) => finish(failure)(asUploadError(error)));
 }

@@ -5,6 +5,7 @@ const config = vi.hoisted(() => ({
   apiV1: 'https://account.test/v1/',
   version: '1.1.0',
   debug: false,
+  timeout: 15000,
   getCurrentToken: (): string | undefined => 'TOK',
 }));
 vi.mock('../../config/config', () => ({ Config: config }));
@@ -26,6 +27,7 @@ beforeEach(() => {
   answer = { status: 200, json: { success: true } };
   transport = fakeTransport(() => answer);
   config.debug = false;
+  config.timeout = 15000;
 });
 
 afterEach(() => transport.restore());
@@ -89,6 +91,40 @@ describe('account resources', () => {
     await settle();
     expect(JSON.parse(transport.sent[0]?.body ?? '')).toEqual({ pack: { reference: 'P1', size: 'M' } });
     expect(errors).toEqual([{ success: false, reason: 'Stock épuisé', errors: { global: 'x' } }]);
+  });
+
+  it.each([
+    {
+      name: 'terms acceptance',
+      send: (error: (failure: unknown) => void) => new UpdateTermsModel().save({ error }),
+    },
+    {
+      name: 'pack claim',
+      send: (error: (failure: unknown) => void) => new ClaimFormModel({ reference: 'P1' }).save({ error }),
+    },
+    {
+      name: 'older actions',
+      send: (error: (failure: unknown) => void) => new ActionModel().fetch({ error }),
+    },
+    {
+      name: 'challenge entry',
+      send: (error: (failure: unknown) => void) =>
+        new ChallengesModel().saveWithUpload(document.createElement('form'), { error }),
+    },
+  ])('$name that never answers fails with a time-out after Config.timeout', async ({ send }) => {
+    vi.useFakeTimers();
+    try {
+      config.timeout = 1000;
+      transport.respondWith(() => new Promise<Reply>(() => undefined));
+      const failures: unknown[] = [];
+      send((failure) => failures.push(failure));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures).toEqual([{ kind: 'timeout' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends every field of the challenge form as multipart data', async () => {

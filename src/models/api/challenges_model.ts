@@ -1,4 +1,5 @@
 /** A photo entry to the weekly challenge, sent as multipart data from the page's form. */
+import { Config } from '../../config/config';
 import { Model } from '../model';
 import {
   ACCOUNT_PATH,
@@ -28,6 +29,8 @@ export class ChallengesModel extends Model<JsonRecord> {
         url: accountUrl(ACCOUNT_PATH.CHALLENGES),
         query: accountQuery(),
         body: { kind: 'multipart', data: new FormData(form) },
+        // No answer in time is a failure: the member can send her photo again.
+        timeout: Config.timeout,
       },
       {
         success: (answer) => options.success?.(answer),

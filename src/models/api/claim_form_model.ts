@@ -1,4 +1,5 @@
 /** A physical-pack claim, saved once with POST and the JSON {"pack": ...}. */
+import { Config } from '../../config/config';
 import { Model } from '../model';
 import { ACCOUNT_PATH, accountQuery, accountRequest, accountUrl } from './account_api';
 import type { SaveHandlers } from './update_terms_model';
@@ -21,6 +22,8 @@ export class ClaimFormModel extends Model<ClaimFormAttributes> {
         url: accountUrl(ACCOUNT_PATH.CLAIM_PACK),
         query: accountQuery(),
         body: { kind: 'json', value: this.toJSON() },
+        // No answer in time is a failure: the form can be sent again.
+        timeout: Config.timeout,
       },
       {
         success: (answer) => handlers.success?.(answer),

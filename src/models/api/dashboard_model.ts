@@ -19,7 +19,8 @@ export interface ActionRecord {
   url?: string;
   label?: string;
   created_at?: string;
-  points?: number;
+  /** A number, or a numeric text. */
+  points?: number | string;
   [field: string]: unknown;
 }
 

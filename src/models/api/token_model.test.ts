@@ -12,6 +12,7 @@ const config = vi.hoisted(() => ({
   clientSecretApi: 'ios-secret',
   accountApiDomain: 'account.test',
   debug: false,
+  timeout: 15000,
   getCurrentToken: (): string | undefined => undefined,
 }));
 vi.mock('../../utils/cookie', () => ({ cookie: jar }));
@@ -51,6 +52,7 @@ beforeEach(() => {
   transport = fakeTransport();
   jar.reset();
   config.debug = false;
+  config.timeout = 15000;
 });
 
 afterEach(() => {
@@ -220,6 +222,65 @@ describe('TokenModel token flows', () => {
     expect(jar.snapshot()).toEqual({ client_id: '1_ios', token: 'T3', refresh_token: 'R3' });
   });
 
+  it.each<{
+    name: string;
+    cookies: Record<string, string>;
+    before: Reply[];
+    signOut: boolean;
+    kind: 'member' | 'anonymous' | undefined;
+    logged: boolean;
+    cookiesAfter: Record<string, string>;
+  }>([
+    {
+      name: "after a sign-out, the login pages' tokens",
+      cookies: {},
+      before: [member('T1')],
+      signOut: true,
+      kind: undefined,
+      logged: true,
+      cookiesAfter: { client_id: '1_ios', token: 'T2' },
+    },
+    {
+      name: "after a refused refresh left an anonymous session, the login pages' tokens",
+      cookies: { refresh_token: 'R0', client_id: '7_old' },
+      before: [refused, member('AN')],
+      signOut: false,
+      kind: undefined,
+      logged: true,
+      cookiesAfter: { client_id: '1_ios', token: 'T2' },
+    },
+    {
+      name: 'tokens the pages mark anonymous',
+      cookies: {},
+      before: [member('T1')],
+      signOut: false,
+      kind: 'anonymous',
+      logged: false,
+      // An anonymous answer writes nothing: the earlier session's cookies stay.
+      cookiesAfter: { client_id: '1_ios', token: 'T1' },
+    },
+  ])(
+    '$name are checked as whose they are',
+    async ({ cookies, before, signOut, kind, logged, cookiesAfter }) => {
+      jar.reset(cookies);
+      answerInOrder([...before, member('T2')]);
+      const model = new TokenModel();
+      run(model, signOut || kind !== undefined ? { username: 'a', password: 'b' } : {});
+      await settle();
+      if (signOut) model.logout();
+      else if (kind === undefined) expect(model.isAnonymous()).toBe(true);
+
+      model.handOver('HA', 'HR', kind);
+      const check = run(model);
+      await settle();
+      expect(transport.sent.at(-1)?.address).toBe(`${CHECK}?access_token=HA`);
+      expect(check).toEqual({ success: 1, error: 0, sync: 1 });
+      expect(model.getCurrentToken()).toBe('T2');
+      expect(model.isLogged()).toBe(logged);
+      expect(jar.snapshot()).toEqual(cookiesAfter);
+    },
+  );
+
   it('writes the "CRM" debug line and request addresses without any token or secret', async () => {
     config.debug = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -260,6 +321,37 @@ describe('TokenModel: one outcome per fetch', () => {
     expect(transport.sent[1]?.address).toBe(`${CHECK}?access_token=T0`);
     expect(model.isLogged()).toBe(true);
   });
+
+  it.each<{ name: string; cookies: Record<string, string>; options: Parameters<TokenModelType['fetch']>[0] }>(
+    [
+      { name: 'a check', cookies: { token: 'T0', client_id: '7_old' }, options: {} },
+      { name: 'a refresh', cookies: { refresh_token: 'R0', client_id: '7_old' }, options: {} },
+      { name: 'an anonymous request', cookies: {}, options: {} },
+      { name: 'a password grant', cookies: {}, options: { username: 'a', password: 'b' } },
+    ],
+  )(
+    '$name that never answers ends at the time-out: nothing cleared, the joined call released too',
+    async ({ cookies, options }) => {
+      config.timeout = 20;
+      jar.reset(cookies);
+      transport.respondWith(() => new Promise<Reply>(() => undefined));
+      const model = new TokenModel();
+      const first = run(model, options);
+      const joined = run(model);
+      await new Promise((done) => setTimeout(done, 60));
+      expect(transport.sent).toHaveLength(1);
+      expect(first).toEqual({ success: 0, error: 1, sync: 0 });
+      expect(joined).toEqual({ success: 0, error: 1, sync: 0 });
+      expect(jar.snapshot()).toEqual(cookies);
+      // The chain has ended: the next call asks again.
+      transport.respondWith(() => member('T1'));
+      const next = run(model, options);
+      await settle();
+      expect(transport.sent).toHaveLength(2);
+      expect(transport.sent[1]?.address).toBe(transport.sent[0]?.address);
+      expect(next.success).toBe(1);
+    },
+  );
 
   it("erases a refused check's cookies when the refusal arrives", async () => {
     jar.reset({ token: 'T0', client_id: '7_old' });

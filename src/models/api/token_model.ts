@@ -8,6 +8,7 @@
  * tokens were handed over, run once it has ended. Only an explicit refusal (a 4xx or "error": true)
  * clears anything and moves to the next attempt; a request that got no usable answer ends the
  * chain with nothing cleared, so a network blip never turns a member session into an anonymous one.
+ * Every request gives up after `Config.timeout`, which counts as no usable answer.
  */
 import { Config } from '../../config/config';
 import { cookie } from '../../utils/cookie';
@@ -125,6 +126,8 @@ export class TokenModel extends Model<TokenAttributes> {
   private rememberedAccess: string | undefined;
   private rememberedRefresh: string | undefined;
   private handovers = 0;
+  /** A handed-over access token known to be a member's: its check is a member check. */
+  private memberAccess: string | undefined;
   private logouts = 0;
   private chain: Chain | undefined;
   private readonly waiting: TokenFetchOptions[] = [];
@@ -157,6 +160,22 @@ export class TokenModel extends Model<TokenAttributes> {
   set refreshToken(value: string | null | undefined) {
     this.rememberedRefresh = textOrNone(value);
     if (this.rememberedRefresh !== undefined) this.handovers += 1;
+  }
+
+  /**
+   * Hands over the tokens the account pages gave back after a sign-in. They are a member's unless
+   * the pages say otherwise, so their check is a member check whatever the session was before
+   * (anonymous after a refused refresh, or signed out).
+   */
+  handOver(
+    accessToken: string | null | undefined,
+    refreshToken: string | null | undefined,
+    kind: 'member' | 'anonymous' = 'member',
+  ): void {
+    this.accessToken = accessToken;
+    this.refreshToken = refreshToken;
+    if (kind === 'anonymous') this.anonymous = true;
+    this.memberAccess = kind === 'member' ? this.rememberedAccess : undefined;
   }
 
   getCurrentToken(): string | undefined {
@@ -245,6 +264,7 @@ export class TokenModel extends Model<TokenAttributes> {
     this.anonymous = true;
     this.rememberedAccess = undefined;
     this.rememberedRefresh = undefined;
+    this.memberAccess = undefined;
     this.expireIn = Date.now() - 1000;
     this.set({ access_token: undefined });
     completion?.();
@@ -276,6 +296,8 @@ export class TokenModel extends Model<TokenAttributes> {
         url,
         query: attempt.query,
         body: attempt.fields.length > 0 ? { kind: 'form', fields: attempt.fields } : undefined,
+        // A stalled request would hold every later access check that joins the chain.
+        timeout: Config.timeout,
       },
       {
         success: (answer) => {
@@ -343,15 +365,19 @@ export class TokenModel extends Model<TokenAttributes> {
     }
     const remembered = this.rememberedAccess;
     if (remembered !== undefined) {
+      const handedOverByMember = remembered === this.memberAccess;
       this.rememberedAccess = undefined;
+      this.memberAccess = undefined;
       this.set({ access_token: remembered });
+      // The unchecked token has no lifetime yet: an earlier token's must not let it through unchecked.
+      this.expireIn = Date.now() - 1000;
       const withRefresh = this.rememberedRefresh !== undefined;
       return {
         method: 'GET',
         path: ACCOUNT_PATH.CHECK_TOKEN,
         query: [['access_token', remembered]],
         fields: [],
-        member: !this.anonymous,
+        member: handedOverByMember || !this.anonymous,
         lastTry: false,
         persistent: persistent || withRefresh,
         clientId: textOrNone(cookie.read(COOKIES.CLIENT_ID)) ?? Config.clientIdApi,
@@ -452,7 +478,7 @@ export class TokenModel extends Model<TokenAttributes> {
     ];
     if (Config.debug) console.log('PUT', loggableUrl(url, query));
     request(
-      { method: 'PUT', url, query },
+      { method: 'PUT', url, query, timeout: Config.timeout },
       {
         success: (answer) => {
           if (isJsonRecord(answer.json) && answer.json.error === true) {

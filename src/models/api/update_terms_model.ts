@@ -1,4 +1,5 @@
 /** The member's acceptance of new terms of use, saved once with PUT and {"accept_cgu": true}. */
+import { Config } from '../../config/config';
 import { Model } from '../model';
 import {
   ACCOUNT_PATH,
@@ -28,6 +29,8 @@ export class UpdateTermsModel extends Model<{ accept_cgu: boolean }> {
         url: accountUrl(ACCOUNT_PATH.ACCEPT_CGU),
         query: accountQuery(),
         body: { kind: 'json', value: this.toJSON() },
+        // No answer in time is a failure: the popin, which has no cross, can be sent again.
+        timeout: Config.timeout,
       },
       {
         success: (answer) => handlers.success?.(answer),

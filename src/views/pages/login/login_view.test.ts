@@ -32,9 +32,10 @@ function harness(options: { installed?: boolean; os?: string; anonymousAfter?: b
   const fake = fakeBrowser();
   let completion: ((payload: AccessTokenPayload) => void) | undefined;
   const tokens = {
-    accessToken: undefined as string | null | undefined,
-    refreshToken: undefined as string | null | undefined,
-    anonymous: false,
+    handedOver: [] as [string | undefined, string | undefined, string][],
+    handOver(access: string | undefined, refresh: string | undefined, kind = 'member') {
+      this.handedOver.push([access, refresh, kind]);
+    },
     isAnonymous: () => options.anonymousAfter === true,
     fetch: vi.fn((handlers: { success?: () => void; error?: () => void }) => {
       steps.push('token fetch');
@@ -137,8 +138,7 @@ describe('installed app', () => {
     loaded.dispatch();
     load.dispatch(`${L}&next=1`);
     load.dispatch(`${C}${TOKENS}`);
-    expect(tokens.accessToken).toBe('A');
-    expect(tokens.refreshToken).toBe('R');
+    expect(tokens.handedOver).toEqual([['A', 'R', 'member']]);
     expect(steps).toEqual(['token fetch', 'close', 'clear session', 'member fetch', 'success']);
     exit.dispatch();
     expect(deps.goto).not.toHaveBeenCalledWith('prehome');
@@ -241,11 +241,20 @@ describe('browser mode', () => {
     expect(h.view.find('iframe')?.getAttribute('src')).toBe(h.view.url);
     expect(h.deps.trackScreen).toHaveBeenCalledWith('login');
     h.completion()?.({ access_token: 'A', refresh_token: 'R', anonymous: false });
-    expect(h.tokens).toMatchObject({ accessToken: 'A', refreshToken: 'R', anonymous: false });
+    expect(h.tokens.handedOver).toEqual([['A', 'R', 'member']]);
     expect(h.success).toHaveBeenCalledTimes(1);
     expect(h.deps.browser.open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(h.deps.hideLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[AccessTokenPayload, string]>([
+    [{ access_token: 'A', refresh_token: 'R' }, 'member'],
+    [{ access_token: 'A', anonymous: true }, 'anonymous'],
+  ])('hands the posted tokens %o over as tokens of a %s', (payload, kind) => {
+    const h = harness({ installed: false });
+    h.completion()?.(payload);
+    expect(h.tokens.handedOver).toEqual([[payload.access_token, payload.refresh_token, kind]]);
   });
 
   it('forgets its completion when removed', () => {

@@ -32,8 +32,13 @@ export const REOPEN_DELAY = 1250;
 export const LOADER_DELAY = 500;
 
 /** The session model as the login screen uses it. */
-export interface LoginTokens extends Pick<SessionTokens, 'accessToken' | 'refreshToken' | 'isAnonymous'> {
-  anonymous: boolean;
+export interface LoginTokens extends Pick<SessionTokens, 'isAnonymous'> {
+  /** Takes the tokens the account pages gave back; `kind` says whose they are (default a member's). */
+  handOver(
+    accessToken: string | undefined,
+    refreshToken: string | undefined,
+    kind?: 'member' | 'anonymous',
+  ): void;
   fetch(options: { success?: () => void; error?: () => void }): void;
 }
 
@@ -253,8 +258,8 @@ export default class LoginView extends View {
 
   private callbackReached(address: string): void {
     const { tokens } = this.deps;
-    tokens.accessToken = addressParameter(address, 'access_token');
-    tokens.refreshToken = addressParameter(address, 'refresh_token');
+    // Whatever the session was before (anonymous, signed out), these are the member's own tokens.
+    tokens.handOver(addressParameter(address, 'access_token'), addressParameter(address, 'refresh_token'));
     const failed = once(
       this.guard(() => {
         this.closePopUp();
@@ -280,9 +285,11 @@ export default class LoginView extends View {
 
   private tokensArrived(payload: AccessTokenPayload): void {
     const { tokens } = this.deps;
-    tokens.accessToken = payload.access_token;
-    tokens.refreshToken = payload.refresh_token;
-    tokens.anonymous = payload.anonymous === true;
+    tokens.handOver(
+      payload.access_token,
+      payload.refresh_token,
+      payload.anonymous === true ? 'anonymous' : 'member',
+    );
     const failed = once(this.guard(() => this.error()));
     tokens.fetch({
       success: once(this.guard(() => (tokens.isAnonymous() ? failed() : this.success()))),

@@ -163,6 +163,28 @@ describe('AcceptTermsView', () => {
     },
   );
 
+  it('a time-out shows the generic error text and the popin can be sent again', async () => {
+    const timeout = Config.timeout;
+    Config.timeout = 20;
+    reply = { status: 200, json: { success: true } };
+    transport.respondWith(() => new Promise<Reply>(() => undefined));
+    try {
+      const view = drawn();
+      tick(view);
+      submit(view);
+      await new Promise((done) => setTimeout(done, 40));
+      expect(errorLine(view)).toBe('Une erreur est survenue. Veuillez rééssayer plus tard.');
+      expect(view.find<HTMLButtonElement>('button[type="submit"]')?.disabled).toBe(false);
+
+      transport.respondWith(() => reply);
+      submit(view);
+      await settle();
+      expect(steps).toEqual(['close popins', 'clear', 'fetch']);
+    } finally {
+      Config.timeout = timeout;
+    }
+  });
+
   it('opens the terms document through the route manager', () => {
     const goto = vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
     const view = drawn();

@@ -115,8 +115,13 @@ export class AcceptTermsView extends View {
   }
 }
 
-/** The text for a refusal: the catalogue text of its "message" key, the message itself, or the no-message key. */
+/**
+ * The text for a refusal: the catalogue text of its "message" key, the message itself, or the
+ * no-message key; the generic error text for a time-out.
+ */
 export function refusalText(failure: AccountFailure): string {
+  // A time-out is no refusal: the generic error text.
+  if (failure.kind === 'timeout') return localeManager.getText('error');
   const message = failureAnswer(failure)?.message;
   if (typeof message !== 'string' || message.trim() === '') return localeManager.getText(NO_MESSAGE_KEY);
   const text = localeManager.getText(message);

@@ -50,6 +50,13 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The points an action earns: a number, or a text holding one as the server may send it; else 0. */
+export function actionPoints(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || !/^[+-]?\d+(\.\d+)?$/.test(value.trim())) return 0;
+  return Number(value.trim());
+}
+
 export class ActionsView extends View {
   readonly record: ActionRecord;
   readonly done: boolean;
@@ -79,7 +86,7 @@ export class ActionsView extends View {
       date: text(this.record.created_at),
       purchase,
       category: name.includes('cat2') ? 'icon-cat2' : 'icon-cat1',
-      points: typeof this.record.points === 'number' ? this.record.points : 0,
+      points: actionPoints(this.record.points),
     });
     setControlRole(this.find(CONTROL), this.done ? undefined : 'button');
     return this;

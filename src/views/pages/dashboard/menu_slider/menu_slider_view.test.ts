@@ -134,6 +134,49 @@ describe('challenge list', () => {
     expect(labels(view)).toEqual([...done(10).map((action) => action.label), 'Ancienne']);
   });
 
+  it('"more" whose request fails (a time-out) leaves the list as it was, and another tap asks again', () => {
+    const fetch = vi
+      .spyOn(ActionModel.prototype, 'fetch')
+      .mockImplementation((options) => options?.error?.({ kind: 'timeout' }));
+    const view = tabsFor({ actions: done(10), more_actions: true });
+    view.find('.action-more')?.click();
+    expect(labels(view)).toEqual([...done(10).map((action) => action.label), 'more']);
+    view.find('.action-more')?.click();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a later dashboard arrival redraws the list', () => {
+    const older: ActionRecord[] = [{ name: 'book', label: 'Ancienne' }];
+    const shown = [...done(10).map((action) => action.label), 'Ancienne'];
+    let answer: (() => void) | undefined;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      answer = undefined;
+      vi.spyOn(ActionModel.prototype, 'fetch').mockImplementation(function (this: ActionModel, options) {
+        answer = () => {
+          this.set({ actions: older });
+          options?.success?.(this);
+        };
+      });
+    });
+
+    it.each([
+      { name: 'after the older actions arrived', redrawFirst: false },
+      { name: 'while they are on their way', redrawFirst: true },
+    ])('$name: they stay, and "more" does not come back', ({ redrawFirst }) => {
+      const view = tabsFor({ actions: done(10), more_actions: true });
+      view.find('.action-more')?.click();
+      if (redrawFirst) view.getAction();
+      answer?.();
+      vi.advanceTimersByTime(800);
+      // The dashboard redraws its list on each arrival of its state.
+      view.getAction();
+      expect(labels(view)).toEqual(shown);
+      view.find('.action-more')?.click();
+      expect(ActionModel.prototype.fetch).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('a done action opens nothing; an unknown one without an address does nothing', () => {
     const view = tabsFor({ challenges: [{ name: 'unknown', label: 'Mystère' }], actions: done(1) });
     for (const item of view.el.querySelectorAll<HTMLElement>('.challenge-list > li .item-control'))

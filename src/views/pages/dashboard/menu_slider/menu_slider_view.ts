@@ -62,6 +62,8 @@ export class ChallengeTabs extends View {
   private rewardItems: RewardsView[] = [];
   private newsItems: NewsView[] = [];
   private actionModel: ActionModel | undefined;
+  /** The older completed actions, once loaded. */
+  private olderActions: ActionRecord[] | undefined;
   private rendered = false;
 
   constructor(options: ChallengeTabsOptions) {
@@ -116,7 +118,10 @@ export class ChallengeTabs extends View {
     return TABS.find((name) => selected?.classList.contains(name)) ?? 'challenge';
   }
 
-  /** Challenge slide: the actions to do, then the completed ones, then "more" when older ones exist. */
+  /**
+   * Challenge slide: the actions to do, then the completed ones, then the older ones when the member
+   * has loaded them, else "more" when older ones exist. Runs again on each dashboard arrival.
+   */
   getAction(): void {
     const list = this.find('.challenge-list');
     if (!list) return;
@@ -129,27 +134,33 @@ export class ChallengeTabs extends View {
     const done = actions.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
     this.challengeItems = [...toDo, ...done];
     for (const item of this.challengeItems) list.append(item.render().el);
-    if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) list.append(this.moreItem());
+    if (this.olderActions) this.appendOlder(this.olderActions, null);
+    else if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) {
+      const more = this.moreItem();
+      // A load still on its way keeps its mark; its answer lands in this list.
+      if (this.actionModel) more.classList.add('is-loading');
+      list.append(more);
+    }
   }
 
   /** The "more" item was tapped: the older completed actions are loaded and appended. */
   getAllAction(): void {
     const more = this.find('.action-more');
-    if (!more || this.actionModel) return;
+    if (!more || this.actionModel || this.olderActions) return;
     more.classList.add('is-loading');
     const model = new ActionModel();
     this.actionModel = model;
     model.fetch({
       success: this.guard(() => {
-        const list = this.find('.challenge-list');
-        const items = model
-          .getActions()
-          .map((record: ActionRecord) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
-        this.allActionItems.push(...items);
-        for (const item of items) list?.insertBefore(item.render().el, more);
-        more.classList.add('is-collapsed');
+        this.actionModel = undefined;
+        // Kept, so that a later dashboard arrival draws them again instead of "more".
+        this.olderActions = model.getActions();
+        const shown = this.find('.action-more');
+        this.appendOlder(this.olderActions, shown);
+        if (!shown) return;
+        shown.classList.add('is-collapsed');
         this.later(() => {
-          more.remove();
+          shown.remove();
           this.fitHeight();
         }, COLLAPSE_MS);
       }),
@@ -281,6 +292,15 @@ export class ChallengeTabs extends View {
     if (!badge) return;
     badge.textContent = count > 0 ? String(count) : '';
     badge.hidden = count <= 0;
+  }
+
+  /** Done items for `records`, in the challenge list before `before` (at its end for none). */
+  private appendOlder(records: readonly ActionRecord[], before: Element | null): void {
+    const list = this.find('.challenge-list');
+    if (!list) return;
+    const items = records.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
+    this.allActionItems.push(...items);
+    for (const item of items) list.insertBefore(item.render().el, before);
   }
 
   private moreItem(): HTMLElement {

@@ -50,6 +50,8 @@ export interface DeploymentSettings {
   readonly twitterUrl: string;
   readonly pinterestUrl: string;
   readonly videoHosts: readonly string[];
+  /** The brand's own hosts: only their https addresses may receive the member's token in an action link. */
+  readonly tokenLinkHosts: readonly string[];
 }
 
 /** The start page's own settings; each field present replaces the computed one. */
@@ -99,6 +101,7 @@ export interface ConfigRecord {
   twitterUrl: string;
   pinterestUrl: string;
   videoHosts: readonly string[];
+  tokenLinkHosts: readonly string[];
   /** The session's current access token; installed by the app module. */
   getCurrentToken: () => string | undefined;
   /** The member's id; installed by the dashboard state each time it loads. */
@@ -130,6 +133,14 @@ export function detectOs(userAgent: string): { osDevice: OsDevice; osVersion: nu
 
 function text(value: string | undefined, fallback = ''): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+/** A comma-separated list of host names, lower-cased, without blanks or empty entries. */
+function hostList(value: string | undefined): string[] {
+  return text(value)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
 }
 
 /** Reads the deployment settings from a build's variables; missing ones are empty. */
@@ -164,10 +175,8 @@ export function readDeploymentSettings(
     brandSite: text(env.VITE_BRAND_SITE_URL).replace(/\/+$/, ''),
     twitterUrl: text(env.VITE_TWITTER_URL).replace(/\/+$/, ''),
     pinterestUrl: text(env.VITE_PINTEREST_URL).replace(/\/+$/, ''),
-    videoHosts: text(env.VITE_VIDEO_HOSTS)
-      .split(',')
-      .map((host) => host.trim().toLowerCase())
-      .filter(Boolean),
+    videoHosts: hostList(env.VITE_VIDEO_HOSTS),
+    tokenLinkHosts: hostList(env.VITE_TOKEN_LINK_HOSTS),
   };
 }
 
@@ -228,6 +237,7 @@ export function buildConfig(inputs: ConfigInputs): ConfigRecord {
     twitterUrl: deployment.twitterUrl,
     pinterestUrl: deployment.pinterestUrl,
     videoHosts: deployment.videoHosts,
+    tokenLinkHosts: deployment.tokenLinkHosts,
     getCurrentToken: noToken,
     getUserID: noToken,
   };

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import buildConfig from '../vite.config';
 import { assertReleaseSettings, releaseSettingsFaults } from '../vite/release_settings';
 
 const SANDBOX = [
@@ -112,5 +117,36 @@ describe('release settings', () => {
     );
     expect(() => assertReleaseSettings(sandbox, SANDBOX)).not.toThrow(/sandbox-ios-secret/);
     expect(() => assertReleaseSettings(RELEASE, SANDBOX)).not.toThrow();
+  });
+});
+
+describe('the build configuration', () => {
+  // Only the committed .env, in a folder of its own: a developer's .env.production.local stays out.
+  function withCommittedEnv(run: () => void): void {
+    const folder = mkdtempSync(join(tmpdir(), 'release-env-'));
+    try {
+      copyFileSync(new URL('../.env', import.meta.url), join(folder, '.env'));
+      vi.spyOn(process, 'cwd').mockReturnValue(folder);
+      run();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
+  it('refuses a production build with the committed sandbox settings', () => {
+    withCommittedEnv(() => {
+      expect(() => buildConfig({ command: 'build', mode: 'production' })).toThrow(
+        /VITE_ACCOUNT_API_URL \("http:\/\/127\.0\.0\.1:8787\/account-api\/"\) is not an https address[\s\S]*VITE_IOS_CLIENT_SECRET is one of the sandbox's/,
+      );
+    });
+  });
+
+  it.each([
+    ['a sandbox build', 'build', 'sandbox'],
+    ['the dev server', 'serve', 'development'],
+  ] as const)('lets %s run with them', (_case, command, mode) => {
+    withCommittedEnv(() => {
+      expect(() => buildConfig({ command, mode })).not.toThrow();
+    });
   });
 });

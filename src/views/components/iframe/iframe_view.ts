@@ -20,7 +20,7 @@ import '../../../css/account_frame.css';
 export interface IframeOptions {
   /** The account page's name; nothing is shown without it. */
   source?: string;
-  /** The page's parameters (may hold "/"). */
+  /** The page's parameters: one path segment, like the source. */
   params?: string;
   /** A third path segment; written as "null" when parameters are given without it. */
   open?: string;

@@ -129,7 +129,7 @@ export function assertReleaseSettings(
     [
       'A release build (production mode) refuses these deployment settings:',
       ...faults.map((fault) => `  - ${fault}`),
-      "Give the brand's values in .env.production, .env.production.local or the build machine's environment" +
+      "Give the brand's values in .env.production.local or the build machine's environment" +
         ' (see .env.example). Builds against the sandbox: npm run build (sandbox mode).',
     ].join('\n'),
   );

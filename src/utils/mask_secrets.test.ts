@@ -23,6 +23,7 @@ describe('maskSecrets', () => {
     ['{"access_token": "abc", "expires_in": 3600}', '{"access_token": "***", "expires_in": 3600}'],
     ['{"Refresh_Token":"r1","scope":null}', '{"Refresh_Token":"***","scope":null}'],
     ['{"password":"Curieuse-2026","username":"c"}', '{"password":"***","username":"c"}'],
+    ['{"password":"Cu\\"rieuse\\\\","username":"c"}', '{"password":"***","username":"c"}'],
     ['{"client_secret":12345}', '{"client_secret":"***"}'],
     ['"{\\"access_token\\":\\"abc\\",\\"x\\":1}"', '"{\\"access_token\\":\\"***\\",\\"x\\":1}"'],
     ['Authorization: Bearer eyJhbGciOi.x-y_z=', 'Authorization: Bearer ***'],

@@ -17,9 +17,10 @@ export function isSecretName(name: string): boolean {
 
 // name=value after the start, "?", "&", "#", ";" or a blank, also percent-encoded inside an address.
 const queryPattern = new RegExp(`([?&#;\\s]|^|%26|%3F|%23)(${NAME})(=|%3D)([^&#\\s"']*)`, 'gi');
-// "name": "value" or "name": value; \" quoting when the JSON itself sits inside a JSON text.
+// "name": "value" or "name": value; \" quoting when the JSON itself sits inside a JSON text. A
+// backslash pair inside a value is one escaped character, so an escaped quote does not end it.
 const jsonPattern = new RegExp(
-  `(\\\\*")(${NAME})\\1(\\s*:\\s*)(?:(\\\\*")(?:(?!\\4).)*\\4|[^,}\\]\\s]+)`,
+  `(\\\\*")(${NAME})\\1(\\s*:\\s*)(?:(\\\\*")(?:(?!\\4)(?:\\\\.|[^\\\\]))*\\4|[^,}\\]\\s]+)`,
   'gi',
 );
 const bearerPattern = /\b(bearer\s+)[\w.~+/-]+=*/gi;

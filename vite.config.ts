@@ -1,8 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
+import { accountSettings } from './sandbox/settings.ts';
 import { templatesPlugin } from './vite/templates_plugin.ts';
 import { imagesPlugin } from './vite/images_plugin.ts';
 import { cspPlugin } from './vite/csp_plugin.ts';
 import { capacitorWebPlugin } from './vite/capacitor_web_plugin.ts';
+import { assertReleaseSettings } from './vite/release_settings.ts';
 
 /**
  * Screens of one area ship as one file each: fewer requests on a phone's network, and one file
@@ -28,7 +31,7 @@ const AREA_CHUNKS = [
   },
 ];
 
-export default defineConfig({
+const config: ViteUserConfig = {
   base: './',
   // Screen templates compiled at build time, and the brand site address filled into the text catalogue;
   // Capacitor's web implementations, which this client never runs, left out.
@@ -48,4 +51,14 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],
     restoreMocks: true,
   },
+};
+
+export default defineConfig(({ command, mode }) => {
+  // Production mode is the release build: it must not carry the sandbox or any address of this
+  // machine. Builds against the sandbox (tests, benchmark) run in the "sandbox" mode instead.
+  if (command === 'build' && mode === 'production') {
+    const { ios, android } = accountSettings.clients;
+    assertReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'), [ios, android]);
+  }
+  return config;
 });

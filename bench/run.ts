@@ -19,7 +19,9 @@ interface Row {
 const rows: Row[] = [];
 const KB = 1024;
 
-execSync(`npx vite build --logLevel warn --outDir ${BENCH_DIST} --emptyOutDir`, { stdio: 'inherit' });
+execSync(`npx vite build --mode sandbox --logLevel warn --outDir ${BENCH_DIST} --emptyOutDir`, {
+  stdio: 'inherit',
+});
 const totalBytes = wholeClientBytes(BENCH_DIST);
 rows.push({
   measure: 'whole client JS + CSS (gzip)',

@@ -5,8 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
+import { installFakePhoneBridge } from './fake_bridge';
 import { freshMember } from './members';
-import { passwordTokens } from './signed_in';
+import { closePopins } from './open_popins';
+import { phoneOf } from './roads_helpers';
+import { passwordTokens, signInSession } from './signed_in';
 
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
 // Each walk signs in a member copy of its own (see ./members), so it takes nothing from another test.
@@ -169,3 +172,61 @@ test('the start page allows only its own scripts, and no screen breaks the polic
   expect([...new Set(violations)]).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+// The crafted link, as a newsletter or a push notification hands it to the installed app, and as a
+// link opened in the phone's browser reaches the web app.
+const CLIMBING_LINKS = [
+  { opened: 'by the installed app', installed: true },
+  { opened: 'in the browser', installed: false },
+] as const;
+
+for (const { opened, installed } of CLIMBING_LINKS) {
+  test(`a link whose embedded form climbs out of the account pages, opened ${opened}, frames nothing and sends the session nowhere`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    if (installed) await page.addInitScript(installFakePhoneBridge, { platform: phoneOf(testInfo) });
+    const signed = await signInSession(request, context, testInfo, 'level2');
+    await context.addInitScript(() => {
+      localStorage.setItem('prehome', 'true');
+      localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
+    });
+    const addresses: string[] = [];
+    const lines: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (sent) => addresses.push(sent.url()));
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    if (installed) {
+      await page.goto('./#dashboard');
+      await expect(page.locator('.dashboard .status__title')).toBeVisible();
+      await closePopins(page);
+      await page.evaluate(() =>
+        globalThis.__phoneBridgeControl?.openUrl(
+          'maravines://loginApi/..%2F..%2F..%2Fblog?sessionMedium=push',
+        ),
+      );
+    } else {
+      await page.goto('./#loginApi/..%2F..%2F..%2Fblog');
+    }
+    await expect(page.getByText('Une erreur est survenue. Veuillez rééssayer plus tard.')).toBeVisible();
+    await expect(page.locator('#loader')).toBeHidden();
+    await expect(page.locator('iframe.account-frame')).toHaveCount(0);
+    expect(addresses.filter((address) => new URL(address).pathname.startsWith('/blog'))).toEqual([]);
+    const carrying = addresses.filter(
+      (address) => address.includes(signed.access) && !address.startsWith(`${SANDBOX}/account-api/`),
+    );
+    expect(carrying.map((address) => address.split('?', 1)[0])).toEqual([]);
+    expect(lines.some((line) => line.startsWith('account frame: refused page'))).toBe(true);
+    expect(lines.filter((line) => line.includes(signed.access))).toEqual([]);
+
+    // Nothing answers the header's back control in that screen: it opens the dashboard itself.
+    await closePopins(page);
+    await page.locator('.header-bar__back').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
+    await expect(page.locator('.dashboard .status__title')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -13,6 +13,7 @@ const deployment = readDeploymentSettings({
   VITE_PUSH_SENDER_ID: '123456789012',
   VITE_BRAND_SITE_URL: 'https://brand.example/',
   VITE_VIDEO_HOSTS: 'www.youtube.com, Player.Vimeo.com,',
+  VITE_TOKEN_LINK_HOSTS: ' WWW.Brand.example ,jeu.brand.example,,',
 });
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -91,11 +92,12 @@ describe('buildConfig', () => {
     expect(build({ deployment: settings }).timeout).toBe(timeout);
   });
 
-  it('derives the brand site documents and normalises the video hosts', () => {
+  it('derives the brand site documents and normalises the video hosts and the token link hosts', () => {
     const config = build({});
     expect(config.termsUrl).toBe('https://brand.example/quelvoria/fr/cgu/reglement.pdf');
     expect(config.sharePictureUrl).toBe('https://brand.example/img/social/icon-share.jpg');
     expect(config.videoHosts).toEqual(['www.youtube.com', 'player.vimeo.com']);
+    expect(config.tokenLinkHosts).toEqual(['www.brand.example', 'jeu.brand.example']);
   });
 });
 

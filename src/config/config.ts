@@ -52,6 +52,8 @@ export interface DeploymentSettings {
   readonly videoHosts: readonly string[];
   /** Milliseconds: the loader and login watchdogs, and the time-out of server requests. */
   readonly timeout: number;
+  /** The brand's own hosts: only their https addresses may receive the member's token in an action link. */
+  readonly tokenLinkHosts: readonly string[];
 }
 
 /** The start page's own settings; each field present replaces the computed one. */
@@ -101,6 +103,7 @@ export interface ConfigRecord {
   twitterUrl: string;
   pinterestUrl: string;
   videoHosts: readonly string[];
+  tokenLinkHosts: readonly string[];
   /** The session's current access token; installed by the app module. */
   getCurrentToken: () => string | undefined;
   /** The member's id; installed by the dashboard state each time it loads. */
@@ -143,6 +146,14 @@ function milliseconds(value: string | undefined, fallback: number): number {
 /** The watchdogs' and requests' time-out when the build names none. */
 export const DEFAULT_TIMEOUT = 15000;
 
+/** A comma-separated list of host names, lower-cased, without blanks or empty entries. */
+function hostList(value: string | undefined): string[] {
+  return text(value)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+}
+
 /** Reads the deployment settings from a build's variables; missing ones are empty. */
 export function readDeploymentSettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -175,10 +186,8 @@ export function readDeploymentSettings(
     brandSite: text(env.VITE_BRAND_SITE_URL).replace(/\/+$/, ''),
     twitterUrl: text(env.VITE_TWITTER_URL).replace(/\/+$/, ''),
     pinterestUrl: text(env.VITE_PINTEREST_URL).replace(/\/+$/, ''),
-    videoHosts: text(env.VITE_VIDEO_HOSTS)
-      .split(',')
-      .map((host) => host.trim().toLowerCase())
-      .filter(Boolean),
+    videoHosts: hostList(env.VITE_VIDEO_HOSTS),
+    tokenLinkHosts: hostList(env.VITE_TOKEN_LINK_HOSTS),
     timeout: milliseconds(env.VITE_TIMEOUT, DEFAULT_TIMEOUT),
   };
 }
@@ -240,6 +249,7 @@ export function buildConfig(inputs: ConfigInputs): ConfigRecord {
     twitterUrl: deployment.twitterUrl,
     pinterestUrl: deployment.pinterestUrl,
     videoHosts: deployment.videoHosts,
+    tokenLinkHosts: deployment.tokenLinkHosts,
     getCurrentToken: noToken,
     getUserID: noToken,
   };

@@ -128,11 +128,14 @@ describe.each(backends)('FileStorageModel over the %s back end', (_name, makeBac
     ).resolves.toEqual(value);
   });
 
-  it('writes one diagnostic line naming the key and the bad text in parentheses', async () => {
-    await complete<boolean>((done) => store.set(DB.USER, '', done));
+  it.each([
+    ['an empty text', ''],
+    ['a cut member record', '{"firstname":"Camille","address":"12 rue des Roses","phone":"0612345678"'],
+  ])('writes one diagnostic line for %s, naming the key only', async (_case, text) => {
+    await complete<boolean>((done) => store.set(DB.USER, text, done));
     vi.mocked(console.log).mockClear();
     await complete<JsonValue | undefined>((done) => store.getObject(DB.USER, done));
-    expect(vi.mocked(console.log).mock.calls).toEqual([['user', '()']]);
+    expect(vi.mocked(console.log).mock.calls).toEqual([['stored value unreadable:', 'user']]);
   });
 
   it('round-trips objects through setObject, and chains', async () => {

@@ -182,7 +182,8 @@ export class FileStorageModel {
       try {
         value = JSON.parse(text) as JsonValue;
       } catch {
-        console.log(key, `(${text})`);
+        // The key only: a stored record holds the member's name, address and phone.
+        console.log('stored value unreadable:', key);
         return done({});
       }
       done(value ?? undefined);

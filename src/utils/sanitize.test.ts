@@ -42,6 +42,12 @@ describe('sanitizeMarkup', () => {
     ['a frame', '<iframe src="https://example.org"></iframe>', 'iframe'],
     ['a form', '<form action="https://example.org"><input name="p"></form>', 'form, input'],
     ['a style element', '<style>body { display: none }</style>', 'style'],
+    [
+      'a style laying an invisible link over the app',
+      '<a href="#loginApi/me" style="position:fixed;inset:0;opacity:0">lien</a>',
+      '[style]',
+    ],
+    ['a style on a picture', '<img src="x.png" style="position:fixed;top:0;width:100vw">', '[style]'],
   ])('takes out %s', (_name, markup, selector) => {
     const host = parsed(markup);
     expect(host.querySelector(selector)).toBeNull();

@@ -3,6 +3,8 @@
  * before it reaches the page. Formatting, pictures and links stay; anything that could run script
  * or load foreign content goes: script and style elements, forms, event-handler attributes, and
  * addresses other than http(s), "//", relative and "#" ones (inline picture data is kept on pictures).
+ * Style attributes go too: the app's own style sheets lay content out, and a served one could lay
+ * an invisible link over the whole app.
  */
 import createDOMPurify, { type Config as PurifyConfig, type DOMPurify } from 'dompurify';
 
@@ -19,6 +21,7 @@ const CONFIG: PurifyConfig = {
   USE_PROFILES: { html: true },
   ALLOWED_URI_REGEXP: ALLOWED_URI,
   FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'button'],
+  FORBID_ATTR: ['style'],
   ALLOW_DATA_ATTR: false,
 };
 

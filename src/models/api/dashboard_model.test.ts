@@ -157,6 +157,12 @@ describe('DashboardModel accessors', () => {
     { fields: { level: 2 }, theme: 'theme2', background: 'img/dashboard/bg-2.jpg', level: 2 },
     { fields: { level: 0 }, theme: '', background: '', level: undefined },
     { fields: {}, theme: '', background: '', level: undefined },
+    { fields: { level: null }, theme: '', background: '', level: undefined },
+    { fields: { level: 4 }, theme: 'theme4', background: 'img/dashboard/bg-4.jpg', level: 4 },
+    // Only the integers 1 to 4 are levels; any other value the server sends counts as level 1.
+    ...[5, -2, 2.5, '3', '2 theme4', "2.jpg'); opacity: 0; --x: url('", true, [2], Infinity, NaN].map(
+      (level) => ({ fields: { level }, theme: 'theme1', background: 'img/dashboard/bg-1.jpg', level: 1 }),
+    ),
   ])('level $fields.level gives theme "$theme"', ({ fields, theme, background, level }) => {
     const model = new DashboardModel().set(fields);
     expect([model.getLevel(), model.getTheme(), model.getlevelLabelBackground()]).toEqual([
@@ -173,6 +179,15 @@ describe('DashboardModel accessors', () => {
     { levels: undefined, expected: false },
   ])('hasGrants($levels) is $expected for level 2', ({ levels, expected }) => {
     expect(new DashboardModel().set({ level: 2 }).hasGrants(levels)).toBe(expected);
+  });
+
+  it('grants what level 1 may use to a level outside 1 to 4', () => {
+    const model = new DashboardModel().set({ level: '4' });
+    expect([model.hasGrants([1]), model.hasGrants([4]), model.hasGrants(['4'])]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('gives the defaults of an empty record', () => {

@@ -48,7 +48,8 @@ export interface AlertSummary {
 
 export interface DashboardAttributes {
   user_id: number | string;
-  level: number;
+  /** As the server sends it; read through `getLevel`, which takes only 1 to 4. */
+  level: unknown;
   level_label: string;
   level_code: string;
   points: number;
@@ -133,9 +134,14 @@ export class DashboardModel extends Model<DashboardAttributes> {
     return this.get('user_id') ?? undefined;
   }
 
+  /**
+   * The member's level, 1 to 4; undefined while unknown (absent or 0). Any other value counts as
+   * level 1: the level goes into classes, picture paths and styles, so only these four may reach them.
+   */
   getLevel(): number | undefined {
     const level = this.get('level');
-    return level === undefined || level === null || level === 0 ? undefined : level;
+    if (level === undefined || level === null || level === 0) return undefined;
+    return typeof level === 'number' && Number.isInteger(level) && level >= 1 && level <= 4 ? level : 1;
   }
 
   getLevelCode(): string {

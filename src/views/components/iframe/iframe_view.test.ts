@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyHandler } from '../../../post_message_api';
 import { backSignal } from '../../../signals/back_signal';
 import { Signal } from '../../../signals/signal';
-import { frameAddress, IframeView, type IframeDeps } from './iframe_view';
+import { frameAddress, IframeView, isUnderBase, type IframeDeps } from './iframe_view';
 
 const A = 'https://www.maravines.test/account/fr-FR/';
 const Q = '?code55=sg_android_mobile&access_token=TOK&clientId=CID&secretId=SEC';
@@ -26,6 +26,9 @@ function harness(level: number | undefined, userId: number | undefined = 42) {
     clientId: () => 'CID',
     clientSecret: () => 'SEC',
     windowHeight: () => 640,
+    hideLoader: vi.fn(),
+    errorText: () => 'Une erreur est survenue.',
+    log: vi.fn(),
   };
   return { sync, state, sent, deps };
 }
@@ -70,7 +73,54 @@ describe('frame address', () => {
   });
 });
 
+describe('frame address of a crafted route', () => {
+  const parts = { base: A, osDevice: 'android', token: 'TOK', clientId: 'CID', clientSecret: 'SEC' };
+  // What the router hands over is decoded once; a link may carry more layers of encoding.
+  it.each([
+    ['a climb out of the account pages', { source: '../../../blog' }],
+    ['a climb in the parameters', { source: 'me', params: '..' }],
+    ['a climb in the step', { source: 'purchase', params: 'ean', open: '..' }],
+    ['the current directory', { source: '.' }],
+    ['a dot encoded once more', { source: '%2e%2E' }],
+    ['a climb encoded twice', { source: '..%252Fblog' }],
+    ['a slash inside the source', { source: 'me/address' }],
+    ['an encoded slash inside the parameters', { source: 'me', params: 'a%2Fb' }],
+    ['a backslash', { source: '..\\blog' }],
+    ['an encoded backslash in the step', { source: 'me', params: 'a', open: '%5C..' }],
+    ['another host', { source: '//evil.example' }],
+    ['a text that does not decode', { source: 'me%zz' }],
+    ['no source', { source: '' }],
+  ])('%s opens nothing', (_case, given) => {
+    expect(frameAddress({ ...parts, ...given })).toBeUndefined();
+  });
+
+  it.each([
+    ['a base address without its last "/"', 'https://www.maravines.test/account/fr-FR', false],
+    ['a sibling directory sharing the prefix', 'https://www.maravines.test/account/fr-FRx/me', false],
+    ['another origin', 'https://evil.example/account/fr-FR/me', false],
+    ['a page under the base', `${A}me/address/null`, true],
+  ])('%s is under the base: %s', (_case, address, under) => {
+    expect(isUnderBase(address, A)).toBe(under);
+  });
+});
+
 describe('IframeView', () => {
+  it('frames nothing for a crafted route, logs it without the session, and back opens the dashboard', () => {
+    const { deps, sent } = harness(2, 42);
+    const view = make({ source: '../../../blog' }, deps);
+    expect(view.frame).toBeNull();
+    expect(view.find('.account-frame-view__error')?.textContent).toBe('Une erreur est survenue.');
+    expect(deps.hideLoader).toHaveBeenCalled();
+    expect(deps.dashboard.fetch).not.toHaveBeenCalled();
+    expect(deps.log).toHaveBeenCalledTimes(1);
+    const line = String(vi.mocked(deps.log).mock.calls[0]?.[0]);
+    expect(line).toContain('../../../blog');
+    expect(line).not.toMatch(/TOK|SEC/);
+    backSignal.dispatch();
+    expect(sent).toEqual([]);
+    expect(deps.gotoDashboard).toHaveBeenCalledTimes(1);
+  });
+
   it('loads the page at once when the level is known, with the member id, under the header', () => {
     const { deps } = harness(2, 42);
     const view = make({ source: 'me' }, deps);

@@ -220,6 +220,25 @@ describe('full tutorial', () => {
   });
 
   it.each([
+    ['the introduction', { introduction: '<p><a href="https://example.org/foulard">Le foulard</a></p>' }],
+    [
+      'a step',
+      { images: [{ image: { base64: PICTURE }, description: '<a href="#rewards/tutorial">Les tutos</a>' }] },
+    ],
+  ])('a link in %s goes through the route manager instead of leaving the app', (_where, fields) => {
+    const page = open(FullTutorialView);
+    answer(page, { ...CONTENT, ...fields });
+    document.body.append(page.el);
+    page.fetch();
+    const link = page.find('[data-markup] a');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(routeManager.goto).toHaveBeenCalledWith(link);
+    page.remove();
+  });
+
+  it.each([
     [0, true],
     [0.5, true],
     [1, true],

@@ -28,12 +28,28 @@ export const ACTION_TARGETS: Readonly<Record<string, string>> = Object.freeze({
 
 const TOKEN_MARK = '[access_token]';
 
+/** Whether `url` is an https address on one of `hosts` (the brand's own), read as the browser reads it. */
+export function mayCarryToken(url: string, hosts: readonly string[]): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' && hosts.includes(parsed.hostname.toLowerCase());
+}
+
 /**
  * The address of an outside challenge with the member's token in place of its first mark. The
- * token only travels over https; any other address is returned without it.
+ * token only goes to the brand's own hosts over https (`tokenLinkHosts`); a partner's address, or
+ * any other, is returned without it.
  */
-export function challengeAddress(url: string, token: string | undefined): string {
-  if (!/^https:\/\//i.test(url.trim())) return url;
+export function challengeAddress(
+  url: string,
+  token: string | undefined,
+  hosts: readonly string[] = Config.tokenLinkHosts,
+): string {
+  if (!mayCarryToken(url, hosts)) return url;
   return url.replace(TOKEN_MARK, () => encodeURIComponent(token ?? ''));
 }
 

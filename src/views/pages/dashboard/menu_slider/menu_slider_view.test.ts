@@ -13,6 +13,7 @@ import { onlineSignal } from '../../../../signals/online_signal';
 import { showOfflinePopinSignal } from '../../../../signals/show_offline_popin_signal';
 import { analytics } from '../../../../utils/analytics';
 import { loadTexts, textOf } from '../../../components/alerts/__fixtures__/popin_frame';
+import { challengeAddress } from '../../../components/item_menu_slider/actions/actions_view';
 import { ChallengeTabs } from './menu_slider_view';
 
 /** The slider kit stand-in: a strip whose moves end at once. */
@@ -186,9 +187,30 @@ describe('challenge list', () => {
 });
 
 describe('external challenge', () => {
+  const brandHosts = Config.tokenLinkHosts;
   beforeEach(() => {
     Config.getCurrentToken = () => 'S3CR3T';
+    Config.tokenLinkHosts = ['jeu.example', 'www.maravines.test'];
     vi.spyOn(onlineSignal, 'isOnline').mockReturnValue(true);
+  });
+  afterEach(() => {
+    Config.tokenLinkHosts = brandHosts;
+  });
+
+  // The token goes only to the brand's own hosts over https; every other address opens without it.
+  it.each([
+    ['https://www.maravines.test/jeu?t=[access_token]', 'https://www.maravines.test/jeu?t=S3CR3T'],
+    ['HTTPS://WWW.Maravines.TEST/jeu?t=[access_token]', 'HTTPS://WWW.Maravines.TEST/jeu?t=S3CR3T'],
+    ['https://partner.example/jeu?t=[access_token]', 'https://partner.example/jeu?t=[access_token]'],
+    ['https://www.maravines.test.partner.example/?t=[access_token]', null],
+    ['https://www.maravines.test@partner.example/?t=[access_token]', null],
+    ['https://partner.example/?next=https://www.maravines.test/&t=[access_token]', null],
+    ['https://www.maravines.test:8443/?t=[access_token]', 'https://www.maravines.test:8443/?t=S3CR3T'],
+    ['http://www.maravines.test/?t=[access_token]', null],
+    ['//www.maravines.test/?t=[access_token]', null],
+    ['not an address [access_token]', null],
+  ])('%s opens as %s', (url, opened) => {
+    expect(challengeAddress(url, 'S3CR3T')).toBe(opened ?? url);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  */
 import { routeManager } from '../../../../managers/routeManager';
 import type { DashboardModel } from '../../../../models/api/dashboard_model';
+import { cssUrl } from '../../../../models/reward_records';
 import { localeManager } from '../../../../managers/localeManager';
 import { updateMenuSignal } from '../../../../signals/update_menu_signal';
 import render from '../../../../templates/pages/dashboard/status/status.html';
@@ -57,7 +58,6 @@ export class StatusView extends View {
     const bottles = bottleRow(purchases, model.get('max_purchases'));
     const word = localeManager.getText('level');
     this.el.innerHTML = render({
-      background: pictureAddress(model.getlevelLabelBackground()),
       levelLine: levelLine(model.getLevel(), word),
       label: model.getlevelLabel(),
       points: pointsText(model.get('points'), model.get('max_points')),
@@ -66,6 +66,9 @@ export class StatusView extends View {
       times: bottles.times ?? 0,
       bottlesLabel: `${localeManager.getText('purchases')} : ${typeof purchases === 'number' ? purchases : 0}`,
     });
+    // Set as a property, never written into attribute text.
+    const background = pictureAddress(model.getlevelLabelBackground());
+    if (background !== '') this.find('.status')?.style.setProperty('--theme-background', cssUrl(background));
     return this;
   }
 

@@ -10,6 +10,7 @@ import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
 import render from '../../../../../templates/pages/rewards/tutorial/full_tutorial/full_tutorial.html';
 import { analytics } from '../../../../../utils/analytics';
+import { followContentLinks } from '../../../../../utils/content_links';
 import { deviceServices } from '../../../../../utils/device_services';
 import { sanitizeMarkup } from '../../../../../utils/sanitize';
 import type { Screen, ScreenOptions } from '../../../../screen';
@@ -62,6 +63,7 @@ export default class FullTutorialView extends View implements Screen {
     if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
     analytics.trackScreen('full tutorial');
     this.delegate('click', '[data-share]', (_event, button) => this.share(button.dataset.share));
+    followContentLinks(this);
     this.delegate('touchstart', null, (event) => this.touchStart(event), { passive: true });
     this.delegate('touchmove', null, (event) => this.touchMove(event), { passive: false });
     this.delegate('touchend', null, () => this.touchEnd());

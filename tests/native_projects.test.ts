@@ -1,0 +1,197 @@
+// The committed native projects carry what the app relies on and what a plugin update or a
+// `cap sync` could drop without a word: the link scheme, the permissions with their texts, the push
+// capability, and the app's identity from its deployment settings.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseEnvFile, readAppSettings } from '../scripts/app_settings';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+/** The parsed document; fails loudly where a silent parser error would make every check vacuous. */
+function xml(path: string): Document {
+  // happy-dom's parser refuses a single-quoted XML declaration, which Android's templates use.
+  const text = read(path).replace(/^<\?xml[^>]*\?>/, '');
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path}: not well-formed`);
+  return doc;
+}
+
+// The committed settings, whatever the machine running the tests has in its environment.
+const app = readAppSettings(root, {});
+
+type Plist = string | boolean | number | Plist[] | { [key: string]: Plist };
+
+/** The value of a property-list element (dict, array, string, integer, true, false). */
+function plistValue(element: Element): Plist {
+  const children = [...element.children];
+  switch (element.tagName) {
+    case 'dict': {
+      const record: Record<string, Plist> = {};
+      for (let i = 0; i + 1 < children.length; i += 2) {
+        record[children[i]?.textContent ?? ''] = plistValue(children[i + 1] as Element);
+      }
+      return record;
+    }
+    case 'array':
+      return children.map(plistValue);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'integer':
+      return Number(element.textContent);
+    default:
+      return element.textContent ?? '';
+  }
+}
+
+function plist(path: string): Record<string, Plist> {
+  const top = xml(path).documentElement.firstElementChild;
+  if (!top) throw new Error(`${path}: empty property list`);
+  return plistValue(top) as Record<string, Plist>;
+}
+
+/** Android string resources by name. */
+function androidStrings(): Record<string, string> {
+  const doc = xml('android/app/src/main/res/values/strings.xml');
+  return Object.fromEntries(
+    [...doc.getElementsByTagName('string')].map((node) => [node.getAttribute('name'), node.textContent]),
+  );
+}
+
+/** A manifest value, with a "@string/name" reference resolved. */
+function resolved(value: string | null): string | null {
+  const reference = /^@string\/(\w+)$/.exec(value ?? '');
+  return reference?.[1] ? (androidStrings()[reference[1]] ?? null) : value;
+}
+
+describe('deployment settings of the installed app', () => {
+  it('are read from .env, then .env.local, with the environment winning, and refuse a malformed scheme', () => {
+    expect(
+      parseEnvFile('# note\nAPP_ID=com.a.b\n\nAPP_NAME="Les Maravines"\nAPP_URL_SCHEME = maravines \n'),
+    ).toEqual({
+      APP_ID: 'com.a.b',
+      APP_NAME: 'Les Maravines',
+      APP_URL_SCHEME: 'maravines',
+    });
+    expect(readAppSettings(root, { APP_URL_SCHEME: 'maravines-prep' }).urlScheme).toBe('maravines-prep');
+    expect(() => readAppSettings(root, { APP_URL_SCHEME: 'Maravines://' })).toThrow('APP_URL_SCHEME');
+    expect(app).toEqual({ appId: 'com.maravines.circle', appName: 'Les Maravines', urlScheme: 'maravines' });
+  });
+});
+
+describe('Android project', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const mainActivity = [...manifest.getElementsByTagName('activity')].find(
+    (activity) => activity.getAttribute('android:name') === '.MainActivity',
+  );
+
+  it('opens the app for links of its scheme through the main activity', () => {
+    expect(mainActivity).toBeDefined();
+    const filters = [...(mainActivity?.getElementsByTagName('intent-filter') ?? [])].map((filter) => ({
+      actions: [...filter.getElementsByTagName('action')].map((node) => node.getAttribute('android:name')),
+      categories: [...filter.getElementsByTagName('category')].map((node) =>
+        node.getAttribute('android:name'),
+      ),
+      schemes: [...filter.getElementsByTagName('data')].map((node) =>
+        resolved(node.getAttribute('android:scheme')),
+      ),
+    }));
+    expect(filters).toContainEqual({
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      schemes: [app.urlScheme],
+    });
+    // One activity instance: a link that arrives while the app runs reaches the running web view.
+    expect(mainActivity?.getAttribute('android:launchMode')).toBe('singleTask');
+  });
+
+  it('asks for the camera and, from Android 13, for notifications', () => {
+    const permissions = [...manifest.getElementsByTagName('uses-permission')].map((node) =>
+      node.getAttribute('android:name'),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.POST_NOTIFICATIONS',
+      ]),
+    );
+    const camera = [...manifest.getElementsByTagName('uses-feature')].find(
+      (node) => node.getAttribute('android:name') === 'android.hardware.camera',
+    );
+    expect(camera?.getAttribute('android:required')).toBe('false');
+  });
+
+  it('gives push notifications an icon that exists, and carries the app id and name', () => {
+    const icon = [...manifest.getElementsByTagName('meta-data')].find(
+      (node) =>
+        node.getAttribute('android:name') === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    const name = /^@drawable\/(\w+)$/.exec(icon?.getAttribute('android:resource') ?? '')?.[1];
+    expect(name && existsSync(join(root, `android/app/src/main/res/drawable/${name}.xml`))).toBe(true);
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${app.appId}"`);
+    expect(androidStrings()).toMatchObject({ app_name: app.appName, package_name: app.appId });
+  });
+});
+
+describe('iOS project', () => {
+  const info = plist('ios/App/App/Info.plist');
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('registers the link scheme and carries the app id and name', () => {
+    expect(info.CFBundleURLTypes).toContainEqual({
+      CFBundleURLName: app.appId,
+      CFBundleURLSchemes: [app.urlScheme],
+    });
+    expect(info.CFBundleDisplayName).toBe(app.appName);
+    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual([
+      `PRODUCT_BUNDLE_IDENTIFIER = ${app.appId};`,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${app.appId};`,
+    ]);
+  });
+
+  it.each([
+    [
+      'NSCameraUsageDescription',
+      "L'appareil photo vous permet de photographier un achat à déclarer ou votre participation au défi photo.",
+    ],
+    [
+      'NSPhotoLibraryUsageDescription',
+      "Vos photos vous permettent de choisir la preuve d'un achat ou votre participation au défi photo.",
+    ],
+    [
+      'NSPhotoLibraryAddUsageDescription',
+      "Les fonds d'écran et les e-cards que vous enregistrez sont ajoutés à vos photos.",
+    ],
+  ])('explains %s to the member in French', (key, text) => {
+    expect(info[key]).toBe(text);
+  });
+
+  it('has the push capability in development, signed into every build configuration', () => {
+    expect(plist('ios/App/App/App.entitlements')).toEqual({ 'aps-environment': 'development' });
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)).toEqual([
+      'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+      'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+    ]);
+    // The push plugin hears of the device token only through these two calls.
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+  });
+});
+
+describe('push and signing secrets', () => {
+  it.each([
+    'android/app/google-services.json',
+    'ios/App/App/GoogleService-Info.plist',
+    'AuthKey_ABC123.p8',
+    'android/app/release.keystore',
+    'firebase-service-account.json',
+  ])('%s is never committed', (path) => {
+    // `git check-ignore` exits with 0 when the path is ignored.
+    expect(() => execFileSync('git', ['check-ignore', '-q', path], { cwd: root })).not.toThrow();
+  });
+});

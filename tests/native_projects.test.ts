@@ -181,6 +181,15 @@ describe('iOS project', () => {
     expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
     expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
   });
+
+  it('ships a privacy manifest with the reason the file plugin reads file dates', () => {
+    expect(plist('ios/App/App/PrivacyInfo.xcprivacy').NSPrivacyAccessedAPITypes).toContainEqual({
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    });
+    // Only a file copied into the app bundle counts.
+    expect(project).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/);
+  });
 });
 
 describe('push and signing secrets', () => {

@@ -2,17 +2,19 @@
 // `cap sync` could drop without a word: the link scheme, the permissions with their texts, the push
 // capability, and the app's identity from its deployment settings.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { applyAppSettings } from '../scripts/apply_app_settings';
 import { parseEnvFile, readAppSettings } from '../scripts/app_settings';
 
 const root = join(import.meta.dirname, '..');
-const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+const read = (path: string, base = root): string => readFileSync(join(base, path), 'utf8');
 /** The parsed document; fails loudly where a silent parser error would make every check vacuous. */
-function xml(path: string): Document {
+function xml(path: string, base = root): Document {
   // happy-dom's parser refuses a single-quoted XML declaration, which Android's templates use.
-  const text = read(path).replace(/^<\?xml[^>]*\?>/, '');
+  const text = read(path, base).replace(/^<\?xml[^>]*\?>/, '');
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path}: not well-formed`);
   return doc;
@@ -47,15 +49,15 @@ function plistValue(element: Element): Plist {
   }
 }
 
-function plist(path: string): Record<string, Plist> {
-  const top = xml(path).documentElement.firstElementChild;
+function plist(path: string, base = root): Record<string, Plist> {
+  const top = xml(path, base).documentElement.firstElementChild;
   if (!top) throw new Error(`${path}: empty property list`);
   return plistValue(top) as Record<string, Plist>;
 }
 
 /** Android string resources by name. */
-function androidStrings(): Record<string, string> {
-  const doc = xml('android/app/src/main/res/values/strings.xml');
+function androidStrings(base = root): Record<string, string> {
+  const doc = xml('android/app/src/main/res/values/strings.xml', base);
   return Object.fromEntries(
     [...doc.getElementsByTagName('string')].map((node) => [node.getAttribute('name'), node.textContent]),
   );
@@ -79,6 +81,69 @@ describe('deployment settings of the installed app', () => {
     expect(readAppSettings(root, { APP_URL_SCHEME: 'maravines-prep' }).urlScheme).toBe('maravines-prep');
     expect(() => readAppSettings(root, { APP_URL_SCHEME: 'Maravines://' })).toThrow('APP_URL_SCHEME');
     expect(app).toEqual({ appId: 'com.maravines.circle', appName: 'Les Maravines', urlScheme: 'maravines' });
+  });
+});
+
+describe('applying other identity settings to the native projects', () => {
+  const FILES = [
+    'android/app/build.gradle',
+    'android/app/src/main/res/values/strings.xml',
+    'ios/App/App/Info.plist',
+    'ios/App/App.xcodeproj/project.pbxproj',
+  ];
+
+  it('writes them everywhere the projects carry them, escaped, and changes nothing when they already hold', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'native-'));
+    try {
+      for (const file of FILES) cpSync(join(root, file), join(copy, file), { recursive: true });
+      expect(applyAppSettings(copy, app)).toEqual([]);
+      const prep = {
+        appId: 'com.maravines.circle.prep',
+        appName: "L'Atelier & Cie",
+        urlScheme: 'maravines-prep',
+      };
+      expect(applyAppSettings(copy, prep)).toEqual(FILES);
+      expect(read('android/app/build.gradle', copy)).toContain('applicationId "com.maravines.circle.prep"');
+      expect(androidStrings(copy)).toMatchObject({
+        // Android's resource compiler reads the escaped quote back as a plain one.
+        app_name: "L\\'Atelier & Cie",
+        title_activity_main: "L\\'Atelier & Cie",
+        package_name: prep.appId,
+        custom_url_scheme: prep.urlScheme,
+      });
+      const info = plist('ios/App/App/Info.plist', copy);
+      expect(info.CFBundleDisplayName).toBe(prep.appName);
+      expect(info.CFBundleURLTypes).toEqual([
+        { CFBundleURLName: prep.appId, CFBundleURLSchemes: [prep.urlScheme] },
+      ]);
+      expect(
+        read('ios/App/App.xcodeproj/project.pbxproj', copy).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g),
+      ).toEqual([`PRODUCT_BUNDLE_IDENTIFIER = ${prep.appId};`, `PRODUCT_BUNDLE_IDENTIFIER = ${prep.appId};`]);
+      // The rest of each file is untouched.
+      expect(applyAppSettings(copy, app)).toEqual(FILES);
+      for (const file of FILES) expect(read(file, copy)).toBe(read(file));
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses, writing nothing, a project that lost one of the places', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'native-'));
+    try {
+      for (const file of FILES) cpSync(join(root, file), join(copy, file), { recursive: true });
+      const strings = join(copy, 'android/app/src/main/res/values/strings.xml');
+      cpSync(strings, `${strings}.orig`);
+      const info = join(copy, 'ios/App/App/Info.plist');
+      const withoutTypes = read('ios/App/App/Info.plist').replace(
+        /<key>CFBundleURLTypes<\/key>\s*<array>[\s\S]*?<\/array>\s*<\/dict>\s*<\/array>/,
+        '',
+      );
+      writeFileSync(info, withoutTypes);
+      expect(() => applyAppSettings(copy, { ...app, urlScheme: 'other' })).toThrow('Info.plist');
+      expect(readFileSync(strings, 'utf8')).toBe(readFileSync(`${strings}.orig`, 'utf8'));
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,7 +3,9 @@ import { readAppSettings } from './scripts/app_settings.ts';
 
 const app = readAppSettings();
 
-// The installed app: the built client in dist/, wrapped by Capacitor's iOS and Android shells.
+// The installed app: the built client in dist/, wrapped by Capacitor's iOS and Android shells. The
+// id and name serve Capacitor's own commands; the committed projects carry their copy of them and of
+// the link scheme (scripts/apply_app_settings.ts writes it).
 const config: CapacitorConfig = {
   appId: app.appId,
   appName: app.appName,

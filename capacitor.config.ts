@@ -35,7 +35,9 @@ const config: CapacitorConfig = {
     // on Android (turning the handler off would hand the button back to the system, which closes
     // the app, and no listener would hear it).
     App: { disableBackButtonHandler: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A notification that arrives while the app is in front is dropped, never shown: a banner shown
+    // then would report a tap as an opened notification, and the app would navigate on it.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

@@ -49,6 +49,8 @@ function edits(app: AppSettings): Edit[] {
         [/(<key>CFBundleDisplayName<\/key>\s*<string>)([^<]*)(<\/string>)/, xmlText(app.appName)],
         [/(<key>CFBundleURLName<\/key>\s*<string>)([^<]*)(<\/string>)/, app.appId],
         [/(<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)([^<]*)(<\/string>)/, app.urlScheme],
+        // The in-app browser hands a link of the app's scheme to the app only when iOS lets it ask.
+        [/(<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>)([^<]*)(<\/string>)/, app.urlScheme],
       ],
     },
     {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { applyAppSettings } from '../scripts/apply_app_settings';
 import { parseEnvFile, readAppSettings } from '../scripts/app_settings';
+import capacitorConfig from '../capacitor.config';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string, base = root): string => readFileSync(join(base, path), 'utf8');
@@ -116,6 +117,7 @@ describe('applying other identity settings to the native projects', () => {
       expect(info.CFBundleURLTypes).toEqual([
         { CFBundleURLName: prep.appId, CFBundleURLSchemes: [prep.urlScheme] },
       ]);
+      expect(info.LSApplicationQueriesSchemes).toEqual([prep.urlScheme]);
       expect(
         read('ios/App/App.xcodeproj/project.pbxproj', copy).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g),
       ).toEqual([`PRODUCT_BUNDLE_IDENTIFIER = ${prep.appId};`, `PRODUCT_BUNDLE_IDENTIFIER = ${prep.appId};`]);
@@ -211,6 +213,9 @@ describe('iOS project', () => {
       CFBundleURLName: app.appId,
       CFBundleURLSchemes: [app.urlScheme],
     });
+    // The in-app browser hands a link of that scheme over to the app only when iOS lets it ask
+    // whether the scheme can be opened: a link the account pages open there reaches the app.
+    expect(info.LSApplicationQueriesSchemes).toContain(app.urlScheme);
     expect(info.CFBundleDisplayName).toBe(app.appName);
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual([
       `PRODUCT_BUNDLE_IDENTIFIER = ${app.appId};`,
@@ -257,7 +262,61 @@ describe('iOS project', () => {
   });
 });
 
+describe('Capacitor configuration', () => {
+  const plugins = capacitorConfig.plugins ?? {};
+
+  it('wraps the web build under the identity of the deployment settings', () => {
+    const settings = readAppSettings(root);
+    expect(capacitorConfig).toMatchObject({
+      webDir: 'dist',
+      appId: settings.appId,
+      appName: settings.appName,
+    });
+  });
+
+  it('leaves hiding the splash screen to the app, which does it once a screen is drawn', () => {
+    expect(plugins.SplashScreen).toMatchObject({ launchAutoHide: false });
+  });
+
+  it('starts with the status bar the app sets: not over the page, white, dark text', () => {
+    expect(plugins.StatusBar).toMatchObject({
+      overlaysWebView: false,
+      backgroundColor: '#ffffff',
+      style: 'LIGHT',
+    });
+  });
+
+  it("keeps the back button's plugin handler on, so that the app's listener swallows the button", () => {
+    expect(plugins.App?.disableBackButtonHandler).not.toBe(true);
+  });
+
+  it('never shows a notification that arrives while the app is in front', () => {
+    // Shown, a tap on it would come back as an opened notification and navigate.
+    expect(plugins.PushNotifications?.presentationOptions).toEqual([]);
+  });
+
+  it('serves the page from the origins the README asks the servers to accept, cookies kept across launches', () => {
+    expect(capacitorConfig.server).toMatchObject({
+      androidScheme: 'https',
+      iosScheme: 'capacitor',
+      hostname: 'localhost',
+    });
+    expect(plugins.CapacitorCookies).toMatchObject({ enabled: true });
+  });
+});
+
 describe('push and signing secrets', () => {
+  it('none is in the repository', () => {
+    const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
+    expect(
+      tracked.filter((path) =>
+        /(google-services\.json|GoogleService-Info\.plist|service-?account[^/]*\.json|\.(p8|p12|jks|keystore|mobileprovision))$/i.test(
+          path,
+        ),
+      ),
+    ).toEqual([]);
+  });
+
   it.each([
     'android/app/google-services.json',
     'ios/App/App/GoogleService-Info.plist',

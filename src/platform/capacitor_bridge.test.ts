@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerPlugin } from '@capacitor/core';
 import { ToolBarType } from '@capgo/inappbrowser';
-import { ANDROID_ALBUM, CapacitorBridge, type CapacitorPlugins } from './capacitor_bridge';
+import {
+  ANDROID_ALBUM,
+  CapacitorBridge,
+  type AlarmRootPlugin,
+  type CapacitorPlugins,
+  type TagManagerPlugin,
+} from './capacitor_bridge';
 import { setPlatformDebug } from './diagnostics';
 import type { PlatformName } from './phone_bridge';
 
@@ -410,6 +417,12 @@ describe('CapacitorBridge', () => {
       throw new Error('bridge gone');
     };
     const cases = [
+      {
+        // Capacitor's own proxy for a plugin that nothing implements.
+        kind: 'registered with Capacitor but not installed',
+        tagManager: registerPlugin<TagManagerPlugin>('TagManager'),
+        alarmRoot: registerPlugin<AlarmRootPlugin>('AlarmRoot'),
+      },
       {
         kind: 'not installed (calls reject)',
         tagManager: notInstalled('TagManager'),

@@ -60,6 +60,10 @@ export interface FakeBridgeControl {
   registerPush(registrationId: string): void;
   notify(notification: PushNotification): void;
   resume(): void;
+  /**
+   * The phone's back button. Unheard by the app, it goes back in the web view's history, as the
+   * shell's own handling does (at the first page it would close the app).
+   */
   backButton(): void;
   openUrl(url: string): void;
   /** Reports a page load of the in-app browser (for cross-origin pages the fake cannot read). */
@@ -93,6 +97,9 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
       },
       emit(...args: A): void {
         for (const listener of [...listeners]) listener(...args);
+      },
+      heard(): boolean {
+        return listeners.size > 0;
       },
     };
   }
@@ -356,7 +363,10 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
     registerPush: (id) => registration.emit(id),
     notify: (notification) => notifications.emit(notification),
     resume: () => resume.emit(),
-    backButton: () => backButton.emit(),
+    backButton() {
+      if (backButton.heard()) backButton.emit();
+      else history.back();
+    },
     openUrl: (url) => urlOpen.emit(url),
     inAppBrowserLoad(url) {
       pageLoad.emit(url);

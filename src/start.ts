@@ -1,10 +1,14 @@
 // Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
 // the language and the app.
 import { phoneBridge } from './platform';
+import { setPlatformDebug } from './platform/diagnostics';
 import { deviceServices } from './utils/device_services';
 import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
+
+// The bridge exists before the configuration does: its diagnostics follow the debug setting from here.
+setPlatformDebug(Config.debug);
 
 // Addresses that open the installed app reach the URL-scheme entry point, early or late.
 phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));

@@ -1,6 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerPlugin } from '@capacitor/core';
 import { ToolBarType } from '@capgo/inappbrowser';
-import { ANDROID_ALBUM, CapacitorBridge, type CapacitorPlugins } from './capacitor_bridge';
+import {
+  ANDROID_ALBUM,
+  CapacitorBridge,
+  type AlarmRootPlugin,
+  type CapacitorPlugins,
+  type TagManagerPlugin,
+} from './capacitor_bridge';
+import { setPlatformDebug } from './diagnostics';
 import type { PlatformName } from './phone_bridge';
 
 type Handler = (data?: unknown) => void;
@@ -384,6 +392,90 @@ describe('CapacitorBridge', () => {
       webserviceURL: 'https://api.example/alarms?access_token=',
     });
     expect(plugins.alarmRoot.closeAlarm).toHaveBeenCalledOnce();
+  });
+
+  describe('a component the phone does not have', () => {
+    afterEach(() => setPlatformDebug(false));
+
+    /** What Capacitor's proxy does for a plugin with no native side: every call rejects. */
+    const notInstalled = (name: string) =>
+      new Proxy(
+        {},
+        {
+          get: (_target, method) =>
+            vi.fn(() =>
+              Promise.reject(
+                Object.assign(new Error(`"${name}" plugin is not implemented on android`), {
+                  code: 'UNIMPLEMENTED',
+                  method,
+                }),
+              ),
+            ),
+        },
+      );
+    const throwing = () => {
+      throw new Error('bridge gone');
+    };
+    const cases = [
+      {
+        // Capacitor's own proxy for a plugin that nothing implements.
+        kind: 'registered with Capacitor but not installed',
+        tagManager: registerPlugin<TagManagerPlugin>('TagManager'),
+        alarmRoot: registerPlugin<AlarmRootPlugin>('AlarmRoot'),
+      },
+      {
+        kind: 'not installed (calls reject)',
+        tagManager: notInstalled('TagManager'),
+        alarmRoot: notInstalled('AlarmRoot'),
+      },
+      {
+        kind: 'failing at once (calls throw)',
+        tagManager: { setTrackingId: throwing, setContainerId: throwing, push: throwing },
+        alarmRoot: { openAlarm: throwing, closeAlarm: throwing },
+      },
+      { kind: 'without the methods', tagManager: {}, alarmRoot: {} },
+    ];
+
+    it.each(cases)('$kind: every call returns, the app goes on, only debug mode logs', async (component) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        for (const debug of [false, true]) {
+          setPlatformDebug(debug);
+          const { bridge, plugins } = makePlugins();
+          Object.assign(plugins, { tagManager: component.tagManager, alarmRoot: component.alarmRoot });
+          expect(() => {
+            bridge.tagManager.setTrackingId('UA-1');
+            bridge.tagManager.setContainerId('GTM-1');
+            bridge.tagManager.push({ event: 'openScreen', screenName: 'login' });
+            bridge.alarm.openAlarm(
+              'secret-token',
+              '42',
+              3,
+              'https://api.example/alarms?access_token=secret-token',
+            );
+            bridge.alarm.closeAlarm();
+          }).not.toThrow();
+          await settle();
+          // The bridge goes on serving the rest of the app.
+          await expect(bridge.getLanguageTag()).resolves.toBe('fr-BE');
+          expect(log).toHaveBeenCalledTimes(debug ? 5 : 0);
+        }
+        const lines = log.mock.calls.map((call) => call.join(' '));
+        expect(lines.map((line) => line.split(' ')[0])).toEqual([
+          'TagManager.setTrackingId',
+          'TagManager.setContainerId',
+          'TagManager.push',
+          'AlarmRoot.openAlarm',
+          'AlarmRoot.closeAlarm',
+        ]);
+        expect(lines.join('\n')).not.toContain('secret-token');
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
   });
 
   it('reports app events and the launch address', async () => {

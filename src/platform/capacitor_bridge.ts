@@ -39,6 +39,7 @@ import {
   type TagManagerBridge,
   type UploadError,
 } from './phone_bridge';
+import { platformDebugLog } from './diagnostics';
 
 /** Native side of the tag-manager bridge (custom plugin "TagManager", outside this repository). */
 export interface TagManagerPlugin {
@@ -81,6 +82,20 @@ export interface CapacitorPlugins {
 export const ANDROID_ALBUM = 'Maravines';
 
 const ignore = (): void => undefined;
+
+/**
+ * Calls a component that the phone may not have: the tag manager and the alarm are installed
+ * outside the app. A failure, thrown or rejected (Capacitor rejects calls to a plugin that is not
+ * installed), is dropped and written to the log in debug mode only; the app goes on without it.
+ */
+function quietly(component: string, call: () => Promise<unknown>): void {
+  const report = (error: unknown): void => platformDebugLog(`${component} failed:`, errorMessage(error));
+  try {
+    Promise.resolve(call()).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
 
 /** Turns a plugin listener handle (which arrives later) into a release function. */
 function release(handle: Promise<PluginListenerHandle>): Release {
@@ -291,15 +306,15 @@ export class CapacitorBridge implements PhoneBridge {
     };
 
     this.tagManager = {
-      setTrackingId: (id) => void p.tagManager.setTrackingId({ id }).catch(ignore),
-      setContainerId: (id) => void p.tagManager.setContainerId({ id }).catch(ignore),
-      push: (data) => void p.tagManager.push({ data }).catch(ignore),
+      setTrackingId: (id) => quietly('TagManager.setTrackingId', () => p.tagManager.setTrackingId({ id })),
+      setContainerId: (id) => quietly('TagManager.setContainerId', () => p.tagManager.setContainerId({ id })),
+      push: (data) => quietly('TagManager.push', () => p.tagManager.push({ data })),
     };
 
     this.alarm = {
       openAlarm: (token, userID, level, webserviceURL) =>
-        void p.alarmRoot.openAlarm({ token, userID, level, webserviceURL }).catch(ignore),
-      closeAlarm: () => void p.alarmRoot.closeAlarm().catch(ignore),
+        quietly('AlarmRoot.openAlarm', () => p.alarmRoot.openAlarm({ token, userID, level, webserviceURL })),
+      closeAlarm: () => quietly('AlarmRoot.closeAlarm', () => p.alarmRoot.closeAlarm()),
     };
   }
 

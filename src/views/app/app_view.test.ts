@@ -10,6 +10,7 @@ import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal'
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../signals/update_popin_signal';
+import { PlacementGate } from '../placement_gate';
 import type { Screen, ScreenConstructor } from '../screen';
 import { View } from '../view';
 import { AppView, appView, LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT, type ShellDeps } from './app_view';
@@ -106,20 +107,85 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A screen whose request starts in `load` and answers when the test says so. */
+class LoadingScreen extends FakeScreen {
+  loadedAt: number | undefined;
+  private readonly gate = new PlacementGate();
+  load(): void {
+    this.loadedAt = Date.now();
+  }
+  override fetch(): void {
+    this.fetches += 1;
+    this.gate.place();
+  }
+  /** The request's answer: drawn once placed, never after the screen is removed. */
+  readonly answer = this.guard(() =>
+    this.gate.draw(() => {
+      this.el.textContent = `${this.name} drawn`;
+      updateLoaderSignal.hide();
+    }),
+  );
+}
+
+/** Records every fade the shell starts: which element, to what opacity, for how long, and when. */
+function recordFades(): { el: Element; to: unknown; ms: unknown; at: number }[] {
+  const fades: { el: Element; to: unknown; ms: unknown; at: number }[] = [];
+  const animate = Element.prototype.animate;
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
+    const frames = Array.isArray(keyframes) ? keyframes : [];
+    const duration = typeof options === 'number' ? options : options?.duration;
+    fades.push({ el: this, to: frames.at(-1)?.opacity, ms: duration, at: Date.now() });
+    return animate.call(this, keyframes, options);
+  });
+  return fades;
+}
+
+/** A shell with `first` placed and drawn, the loader hidden again. */
+function shellShowing(first: FakeScreen): AppView {
+  const shell = makeShell();
+  shell.render();
+  shell.setContent(first, {});
+  vi.advanceTimersByTime(SCREEN_FADE_IN + LOADER_FADE);
+  return shell;
+}
+
 describe('placing screens', () => {
-  it('places the first screen without a fade-out, once the loader is shown', () => {
+  it('places the first screen at once when the loader is already up: no loader fade, no fade-out', () => {
+    const fades = recordFades();
     const shell = makeShell();
     shell.render();
     const first = new FakeScreen('first');
     const callback = vi.fn();
     shell.setContent(first, {}, callback);
-    expect(screensShown()).toEqual([]);
-    vi.advanceTimersByTime(LOADER_FADE);
     expect(screensShown()).toEqual([first.el]);
     expect(first.fetches).toBe(1);
-    expect(first.el.style.opacity).toBe('1');
     expect(callback).toHaveBeenCalledOnce();
     expect(shell.content).toBe(first);
+    expect(fades.map(({ el, ms }) => [el, ms])).toEqual([[first.el, SCREEN_FADE_IN]]);
+    vi.advanceTimersByTime(SCREEN_FADE_IN);
+    expect(first.el.style.opacity).toBe('1');
+    expect(loader.hidden).toBe(false);
+  });
+
+  it('keeps the fades between two screens: loader in, old screen out, new screen in', () => {
+    const first = new FakeScreen('first', true);
+    const shell = shellShowing(first);
+    const fades = recordFades();
+    const start = Date.now();
+    const second = new FakeScreen('second');
+    const callback = vi.fn();
+    shell.setContent(second, {}, callback);
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_OUT - 1);
+    expect(callback).not.toHaveBeenCalled();
+    expect(screensShown()).toEqual([first.el]);
+    vi.advanceTimersByTime(1 + SCREEN_FADE_IN);
+    expect(fades.map(({ el, to, ms, at }) => [el, to, ms, at - start])).toEqual([
+      [loader, '1', LOADER_FADE, 0],
+      [first.el, '0', SCREEN_FADE_OUT, LOADER_FADE],
+      [second.el, '1', SCREEN_FADE_IN, LOADER_FADE + SCREEN_FADE_OUT],
+    ]);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(screensShown()).toEqual([second.el]);
   });
 
   it('fades the previous screen out before the next one comes in', () => {
@@ -178,8 +244,6 @@ describe('embedded account forms', () => {
     shell.getIframe('me', 'address', '', callback);
     expect(made).toEqual([['me', 'address', '']]);
     expect(callback).toHaveBeenCalledOnce();
-    expect(screensShown()).toEqual([]);
-    vi.advanceTimersByTime(LOADER_FADE);
     expect(screensShown()).toEqual([shell.iframe?.el]);
     expect(html.classList.contains('fullscreen')).toBe(false);
   });
@@ -202,6 +266,8 @@ describe('the loader', () => {
 
   it('runs the completion in its context, and a newer update discards the older completion', () => {
     makeShell().render();
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
     const context = { done: 0 };
     const older = vi.fn();
     updateLoaderSignal.show(older);
@@ -255,17 +321,50 @@ describe('overlapping screen changes', () => {
   });
 
   it('removes a screen overtaken before it was shown and never appends it', () => {
-    const shell = makeShell();
-    shell.render();
+    const shell = shellShowing(new FakeScreen('first', true));
     const overtaken = new FakeScreen('overtaken');
     const latest = new FakeScreen('latest');
     shell.setContent(overtaken, {});
     vi.advanceTimersByTime(LOADER_FADE / 2);
     shell.setContent(latest, {});
-    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_IN);
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN);
     expect(overtaken.isRemoved).toBe(true);
     expect(overtaken.fetches).toBe(0);
     expect(screensShown()).toEqual([latest.el]);
+  });
+
+  it("sends a screen's request when the shell takes it, and draws the answer only once placed", () => {
+    const shell = shellShowing(new FakeScreen('first', true));
+    const start = Date.now();
+    const next = new LoadingScreen('next');
+    shell.setContent(next, {});
+    expect(next.loadedAt).toBe(start);
+    // The answer arrives while the loader fades in: nothing is drawn yet, the loader stays.
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    next.answer();
+    expect(next.el.textContent).toBe('');
+    vi.advanceTimersByTime(LOADER_FADE / 2 + SCREEN_FADE_OUT);
+    expect(next.fetches).toBe(1);
+    expect(next.el.textContent).toBe('next drawn');
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(loader.hidden).toBe(true);
+  });
+
+  it('draws nothing from the late answer of a screen overtaken before it was placed', () => {
+    const shell = shellShowing(new FakeScreen('first', true));
+    const overtaken = new LoadingScreen('overtaken');
+    shell.setContent(overtaken, {});
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    const latest = new LoadingScreen('latest');
+    shell.setContent(latest, {});
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    overtaken.answer();
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN);
+    expect(overtaken.el.textContent).toBe('');
+    expect(overtaken.isRemoved).toBe(true);
+    expect(loader.hidden).toBe(false);
+    latest.answer();
+    expect(screensShown().map((el) => el.textContent)).toEqual(['latest drawn']);
   });
 
   it('ends a burst of navigations on the last route with one screen, whatever order the modules load in', async () => {

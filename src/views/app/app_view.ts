@@ -124,6 +124,8 @@ export class AppView implements ShellPort {
   private splashShown = true;
   private loaderTimer: ReturnType<typeof setTimeout> | undefined;
   private loaderFade: CancelFade | undefined;
+  // The loader is fully shown and no fade runs on it (true at start when the start page shows it).
+  private loaderUp: boolean;
   private screenFade: CancelFade | undefined;
   private releaseBackButton: (() => void) | undefined;
   // The latest screen change; an older one stops at its next step.
@@ -143,6 +145,8 @@ export class AppView implements ShellPort {
     this.area.className = 'app-content';
     this.popin = new PopinView();
     this.header = new HeaderView(this.deps.header);
+    const loader = this.deps.loader();
+    this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
     // The app's shell lives as long as the process and never releases these.
     this.subscriptions = [
       updateLoaderSignal.add(this.updateLoader, this),
@@ -199,17 +203,29 @@ export class AppView implements ShellPort {
   }
 
   /**
-   * Places `view`: shows the loader, fades the current screen out (0.25 s) and removes it, appends
-   * `view`, calls its `fetch` (or `render`) and fades it in (0.35 s); `callback` runs when the fade-in
-   * starts. The loader stays until the screen hides it, or the watchdog opens the offline page.
-   * A later call wins: a `view` overtaken before it is shown is removed and never appended.
+   * Places `view`: calls its `load` at once, so that its requests run during the transition; shows
+   * the loader (at once when it is already fully shown), fades the current screen out (0.25 s) and
+   * removes it, appends `view`, calls its `fetch` (or `render`) and fades it in (0.35 s); `callback`
+   * runs when the fade-in starts. With no current screen nothing waits for the loader's fade. The
+   * loader stays until the screen hides it, or the watchdog opens the offline page. A later call
+   * wins: a `view` overtaken before it is shown is removed and never appended.
    */
   setContent(view: Screen, options: ScreenOptions = {}, callback?: () => void): void {
     const ticket = ++this.placement;
     if (this.pending && this.pending !== view) this.pending.remove();
     this.pending = view;
-    this.resumePlacement = () => this.replace(ticket, view, options, callback);
+    // The screen's requests run during the transition; it draws once placed.
+    try {
+      view.load?.();
+    } catch (error) {
+      console.error('shell: screen failed to load', error);
+    }
+    if (this.placement !== ticket) return;
+    // With nothing on screen there is nothing to hide first: the placement goes on at once.
+    const waitForLoader = this.content !== undefined && !this.loaderUp;
+    this.resumePlacement = waitForLoader ? () => this.replace(ticket, view, options, callback) : undefined;
     this.updateLoader(true);
+    if (!waitForLoader) this.replace(ticket, view, options, callback);
   }
 
   setFullscreenContentView(state: boolean): void {
@@ -233,8 +249,12 @@ export class AppView implements ShellPort {
     const loader = this.deps.loader();
     this.loaderFade?.();
     this.loaderFade = undefined;
+    // Already fully shown (the start page shows it): no fade to wait for.
+    const shownAlready = state && this.loaderUp;
+    this.loaderUp = false;
     const done = (): void => {
       this.loaderFade = undefined;
+      this.loaderUp = state;
       if (!state) {
         if (loader) loader.hidden = true;
         if (this.splashShown) {
@@ -248,7 +268,7 @@ export class AppView implements ShellPort {
       }
       callback?.call(context ?? this);
     };
-    if (!loader) {
+    if (!loader || shownAlready) {
       done();
       return;
     }

@@ -3,6 +3,29 @@ import { templatesPlugin } from './vite/templates_plugin.ts';
 import { imagesPlugin } from './vite/images_plugin.ts';
 import { cspPlugin } from './vite/csp_plugin.ts';
 import { capacitorWebPlugin } from './vite/capacitor_web_plugin.ts';
+import { startPreloadPlugin } from './vite/start_preload_plugin.ts';
+
+/**
+ * What every start runs before its first screen: the start page preloads these modules (and what
+ * they import) and the fonts the first screens draw with.
+ */
+const START_CHAIN = {
+  modules: [
+    'src/start.ts',
+    'src/app.ts',
+    'src/app_ports.ts',
+    'src/start_sync.ts',
+    'src/views/app/app_view.ts',
+    'src/nls/fr-FR/main.json',
+  ],
+  fonts: [
+    'cormorant-garamond-latin-500-normal.woff2',
+    'cormorant-garamond-latin-600-normal.woff2',
+    'cormorant-garamond-latin-500-italic.woff2',
+    'inter-latin-400-normal.woff2',
+    'inter-latin-600-normal.woff2',
+  ],
+};
 
 /**
  * Screens of one area ship as one file each: fewer requests on a phone's network, and one file
@@ -32,7 +55,14 @@ export default defineConfig({
   base: './',
   // Screen templates compiled at build time, and the brand site address filled into the text catalogue;
   // Capacitor's web implementations, which this client never runs, left out.
-  plugins: [templatesPlugin(), imagesPlugin(), cspPlugin(), capacitorWebPlugin()],
+  // The start page preloads the start chain's modules and the first screen's fonts.
+  plugins: [
+    templatesPlugin(),
+    imagesPlugin(),
+    cspPlugin(),
+    capacitorWebPlugin(),
+    startPreloadPlugin(START_CHAIN),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // Pictures stay files: the installed app reads them locally, and inlining them would bloat the CSS.

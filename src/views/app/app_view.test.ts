@@ -474,14 +474,21 @@ describe('popins', () => {
     data: [{ label: 'Profil', points: '10' }],
   });
 
-  function syncAlerts(alerts: AlertRecord[]): void {
-    dashboard.set({ alerts, level: 2 });
-    dashboard.trigger('sync');
+  // The popin contents load with the first popin that needs them.
+  async function settled(): Promise<void> {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('stacks "points", "purchases" and "level" with the points on top; closing reveals the next', () => {
+  async function syncAlerts(alerts: AlertRecord[]): Promise<void> {
+    dashboard.set({ alerts, level: 2 });
+    dashboard.trigger('sync');
+    await settled();
+  }
+
+  it('stacks "points", "purchases" and "level" with the points on top; closing reveals the next', async () => {
     makeShell().render();
-    syncAlerts([alert('points', 30), alert('purchases'), alert('bogus'), alert('level')]);
+    await syncAlerts([alert('points', 30), alert('purchases'), alert('bogus'), alert('level')]);
     const kinds = () => stacked().map((p) => p.querySelector('.popin__content > *')?.className ?? '');
     expect(kinds()).toEqual([
       expect.stringContaining('alert-level-up'),
@@ -499,10 +506,10 @@ describe('popins', () => {
     expect(updatePopinSignal.params).toEqual({ popinList: {} });
   });
 
-  it('shows the first-login points popin without a cross, above the tutorial in the main popin', () => {
+  it('shows the first-login points popin without a cross, above the tutorial in the main popin', async () => {
     const shell = makeShell();
     shell.render();
-    syncAlerts([alert('points_init', 30)]);
+    await syncAlerts([alert('points_init', 30)]);
     const [points] = stacked();
     expect(points?.querySelector('.alert--first-login')).not.toBeNull();
     expect(points?.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
@@ -514,11 +521,12 @@ describe('popins', () => {
     expect(html.classList.contains('fixed-background')).toBe(true);
   });
 
-  it('closes the main popin and every stacked popin on close_popin_signal and lets the body scroll', () => {
+  it('closes the main popin and every stacked popin on close_popin_signal and lets the body scroll', async () => {
     const shell = makeShell();
     shell.render();
-    syncAlerts([alert('points'), alert('purchases'), alert('level')]);
+    await syncAlerts([alert('points'), alert('purchases'), alert('level')]);
     shell.showTuto();
+    await settled();
     expect(document.body.classList.contains('no-scroll')).toBe(true);
     closePopinSignal.dispatch();
     expect(stacked()).toEqual([]);
@@ -528,10 +536,11 @@ describe('popins', () => {
     expect(html.classList.contains('fixed-background')).toBe(false);
   });
 
-  it('keeps earlier styles until the main popin closes', () => {
+  it('keeps earlier styles until the main popin closes', async () => {
     const shell = makeShell();
     shell.render();
     shell.showTuto();
+    await settled();
     showOfflinePopinSignal.dispatch(true);
     const classes = shell.popin.el.classList;
     expect([classes.contains('tuto'), classes.contains('blocked-content')]).toEqual([true, true]);
@@ -555,18 +564,20 @@ describe('popins', () => {
     expect(shell.popin.el.hidden).toBe(true);
   });
 
-  it('shows the terms popin without a close cross', () => {
+  it('shows the terms popin without a close cross', async () => {
     const shell = makeShell();
     shell.render();
     popinAcceptTermsSignal.dispatch();
+    await settled();
     expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
     expect(shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
   });
 
-  it('hides the main popin when asked with nothing', () => {
+  it('hides the main popin when asked with nothing', async () => {
     const shell = makeShell();
     shell.render();
     shell.showTuto();
+    await settled();
     updatePopinSignal.dispatch(null);
     expect(shell.popin.el.hidden).toBe(true);
   });

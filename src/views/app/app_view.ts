@@ -27,15 +27,22 @@ import {
 } from '../../signals/update_popin_signal';
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
-import { AcceptTermsView } from '../components/alerts/accept_terms/accept_terms_view';
+import { markStart, START_MARK } from '../../utils/start_marks';
 import { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
-import { LevelUpView } from '../components/alerts/level_up/level_up_view';
-import { PointsView } from '../components/alerts/points/points_view';
-import { PurchaseView } from '../components/alerts/purchase/purchase_view';
-import { TutoAlertView } from '../components/alerts/tuto/tuto_view';
 import { PopinView } from '../components/popin/popin_view';
 import type { Screen, ScreenOptions } from '../screen';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+
+type AlertContents = typeof import('./alert_contents');
+let alertContents: Promise<AlertContents> | undefined;
+// The popin contents load with the first popin that needs them (a failed load is tried again).
+function loadAlertContents(): Promise<AlertContents> {
+  return (alertContents ??= import('./alert_contents').catch((error: unknown) => {
+    alertContents = undefined;
+    throw error;
+  }));
+}
+const popinFailed = (error: unknown): void => console.error('shell: popin contents did not load', error);
 import '../../css/base.css';
 import '../../css/themes.css';
 import '../../css/shell.css';
@@ -136,6 +143,7 @@ export class AppView implements ShellPort {
   // Main popin contents the shell made, so that it removes them with their popin content.
   private readonly madeViews = new Map<HTMLElement, Removable>();
   private accountFrame: AccountFrameFactory | undefined;
+  private loadAccountBridge: (() => Promise<void>) | undefined;
   private readonly subscriptions: (() => void)[];
 
   constructor(deps: Partial<ShellDeps> = {}) {
@@ -178,6 +186,17 @@ export class AppView implements ShellPort {
   /** Hands the shell the maker of embedded account forms. */
   provideAccountFrame(factory: AccountFrameFactory): void {
     this.accountFrame = factory;
+  }
+
+  /** Hands the shell what loads the account bridge (which provides the frame maker) when first needed. */
+  provideAccountBridge(load: () => Promise<void>): void {
+    let loading: Promise<void> | undefined;
+    this.loadAccountBridge = () =>
+      (loading ??= load().catch((error: unknown) => {
+        // A failed load is tried again at the next use.
+        loading = undefined;
+        throw error;
+      }));
   }
 
   /**
@@ -244,6 +263,7 @@ export class AppView implements ShellPort {
    */
   updateLoader(state: boolean, callback?: () => void, context?: unknown): void {
     if (!state && this.pending) return;
+    if (!state) markStart(START_MARK.screenDrawn);
     this.stopWatchdog();
     if (state) this.startWatchdog();
     const loader = this.deps.loader();
@@ -257,6 +277,7 @@ export class AppView implements ShellPort {
       this.loaderUp = state;
       if (!state) {
         if (loader) loader.hidden = true;
+        markStart(START_MARK.loaderHidden);
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
@@ -322,27 +343,41 @@ export class AppView implements ShellPort {
     updatePopinSignal.dispatch(view.el, 'blocked-content');
   }
 
-  /** Turns the dashboard's alert records into stacked popins, the first record on top. */
+  /**
+   * Turns the dashboard's alert records into stacked popins, the first record on top. The records
+   * are read now; the popins follow once their contents have loaded (at once after the first time).
+   */
   showAlerts(): void {
-    this.popinList = [];
     const alerts = this.deps.dashboard.getAlerts();
-    for (const alert of Array.isArray(alerts) ? alerts : []) {
-      const view = this.alertContent(alert);
-      if (view) this.popinList.push(view);
-    }
-    updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+    const records = Array.isArray(alerts) ? [...alerts] : [];
+    const level = this.deps.dashboard.getLevel();
+    loadAlertContents()
+      .then((contents) => {
+        this.popinList = [];
+        for (const alert of records) {
+          const view = this.alertContent(contents, alert, level);
+          if (view) this.popinList.push(view);
+        }
+        updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+      })
+      .catch(popinFailed);
   }
 
   /** The first-login tutorial in the main popin. */
   showTuto(): void {
-    const view = this.made(new TutoAlertView().render());
-    updatePopinSignal.dispatch(view.el, 'tuto');
+    loadAlertContents()
+      .then((contents) => this.showTutoWith(contents))
+      .catch(popinFailed);
   }
 
   /** The terms acceptance in the main popin, without a close cross. */
   showPopinAcceptTerms(): void {
-    const view = this.made(new AcceptTermsView().render());
-    updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+    loadAlertContents()
+      .then(({ AcceptTermsView }) => {
+        const view = this.made(new AcceptTermsView().render());
+        updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+      })
+      .catch(popinFailed);
   }
 
   /**
@@ -355,6 +390,14 @@ export class AppView implements ShellPort {
       const frame = make(source, params, open);
       this.iframe = frame;
       this.setContent(frame, {});
+    } else if (this.loadAccountBridge) {
+      // The bridge arrives at its first use; a screen change asked meanwhile wins.
+      const ticket = this.placement;
+      this.loadAccountBridge()
+        .then(() => {
+          if (ticket === this.placement && this.accountFrame) this.getIframe(source, params, open);
+        })
+        .catch((error: unknown) => console.error('shell: the account bridge did not load', error));
     } else {
       console.error('shell: no embedded account form available');
     }
@@ -422,12 +465,22 @@ export class AppView implements ShellPort {
     popin.showCloseCross(view.firstLogin === true ? false : !hideClose);
   }
 
-  private alertContent(alert: AlertRecord): PopinContentView | undefined {
+  private showTutoWith({ TutoAlertView }: AlertContents): void {
+    const view = this.made(new TutoAlertView().render());
+    updatePopinSignal.dispatch(view.el, 'tuto');
+  }
+
+  private alertContent(
+    contents: AlertContents,
+    alert: AlertRecord,
+    level: number | undefined,
+  ): PopinContentView | undefined {
+    const { PointsView, PurchaseView, LevelUpView } = contents;
     const data = Array.isArray(alert.data) ? alert.data : [];
     switch (alert.type) {
       case 'points_init': {
         const view = new PointsView({ actions: data, points: alert.number, firstLogin: true });
-        this.showTuto();
+        this.showTutoWith(contents);
         return view;
       }
       case 'points':
@@ -435,7 +488,7 @@ export class AppView implements ShellPort {
       case 'purchases':
         return new PurchaseView({ number: alert.number });
       case 'level':
-        return new LevelUpView({ level: this.deps.dashboard.getLevel() ?? null });
+        return new LevelUpView({ level: level ?? null });
       default:
         return undefined;
     }

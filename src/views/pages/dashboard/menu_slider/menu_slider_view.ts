@@ -63,6 +63,8 @@ export class ChallengeTabs extends View {
   private newsItems: NewsView[] = [];
   private actionModel: ActionModel | undefined;
   private rendered = false;
+  // While the tabs are drawn, the height is fitted once at the end.
+  private building = false;
 
   constructor(options: ChallengeTabsOptions) {
     super({ className: 'dash-tabs' });
@@ -91,6 +93,8 @@ export class ChallengeTabs extends View {
   render(): this {
     this.el.innerHTML = render();
     this.rendered = true;
+    // Everything below writes; the one layout read (the visible slide's height) comes last.
+    this.building = true;
     this.getAction();
     // Contents that arrived before the first drawing.
     if (this.rewardsModel.has('content')) this.getReward();
@@ -107,6 +111,8 @@ export class ChallengeTabs extends View {
     );
     if (this.tab !== undefined) this.slideArrow(this.tabElement(this.tab), 0.5);
     this.updateNewContents();
+    this.building = false;
+    this.fitHeight();
     return this;
   }
 
@@ -128,8 +134,11 @@ export class ChallengeTabs extends View {
     const actions = this.model.getActions();
     const done = actions.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
     this.challengeItems = [...toDo, ...done];
-    for (const item of this.challengeItems) list.append(item.render().el);
-    if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) list.append(this.moreItem());
+    // Built apart and inserted once: one change to the page for the whole list.
+    const items = document.createDocumentFragment();
+    for (const item of this.challengeItems) items.append(item.render().el);
+    if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) items.append(this.moreItem());
+    list.append(items);
   }
 
   /** The "more" item was tapped: the older completed actions are loaded and appended. */
@@ -146,7 +155,9 @@ export class ChallengeTabs extends View {
           .getActions()
           .map((record: ActionRecord) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
         this.allActionItems.push(...items);
-        for (const item of items) list?.insertBefore(item.render().el, more);
+        const added = document.createDocumentFragment();
+        for (const item of items) added.append(item.render().el);
+        list?.insertBefore(added, more);
         more.classList.add('is-collapsed');
         this.later(() => {
           more.remove();
@@ -184,9 +195,11 @@ export class ChallengeTabs extends View {
       .getNews()
       .filter(isRecord)
       .map((record) => new NewsView(record));
-    list.replaceChildren();
-    hidden.replaceChildren();
-    this.newsItems.forEach((item, index) => (index < VISIBLE_NEWS ? list : hidden).append(item.render().el));
+    const shown = document.createDocumentFragment();
+    const rest = document.createDocumentFragment();
+    this.newsItems.forEach((item, index) => (index < VISIBLE_NEWS ? shown : rest).append(item.render().el));
+    list.replaceChildren(shown);
+    hidden.replaceChildren(rest);
     older.hidden = this.newsItems.length <= VISIBLE_NEWS;
     this.fitHeight();
   }
@@ -307,6 +320,7 @@ export class ChallengeTabs extends View {
 
   /** The page scrolls only over the visible slide's length. */
   private fitHeight(): void {
+    if (this.building) return;
     const container = this.find('.dash-tabs__slider');
     const index = this.strip?.activeIndex ?? TABS.indexOf(this.selectedTab);
     const slide = this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide')[index];

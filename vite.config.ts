@@ -6,6 +6,29 @@ import { imagesPlugin } from './vite/images_plugin.ts';
 import { cspPlugin } from './vite/csp_plugin.ts';
 import { capacitorWebPlugin } from './vite/capacitor_web_plugin.ts';
 import { assertReleaseSettings } from './vite/release_settings.ts';
+import { startPreloadPlugin } from './vite/start_preload_plugin.ts';
+
+/**
+ * What every start runs before its first screen: the start page preloads these modules (and what
+ * they import) and the fonts the first screens draw with.
+ */
+const START_CHAIN = {
+  modules: [
+    'src/start.ts',
+    'src/app.ts',
+    'src/app_ports.ts',
+    'src/start_sync.ts',
+    'src/views/app/app_view.ts',
+    'src/nls/fr-FR/main.json',
+  ],
+  fonts: [
+    'cormorant-garamond-latin-500-normal.woff2',
+    'cormorant-garamond-latin-600-normal.woff2',
+    'cormorant-garamond-latin-500-italic.woff2',
+    'inter-latin-400-normal.woff2',
+    'inter-latin-600-normal.woff2',
+  ],
+};
 
 /**
  * Screens of one area ship as one file each: fewer requests on a phone's network, and one file
@@ -29,13 +52,25 @@ const AREA_CHUNKS = [
     test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/](about|faq|news|book)|components[\\/]item_about)[\\/]/,
     includeDependenciesRecursively: false,
   },
+  // What every start runs before its first screen, with what it imports, as one file.
+  {
+    name: 'shell',
+    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view)\.ts$/,
+  },
 ];
 
 const config: ViteUserConfig = {
   base: './',
   // Screen templates compiled at build time, and the brand site address filled into the text catalogue;
   // Capacitor's web implementations, which this client never runs, left out.
-  plugins: [templatesPlugin(), imagesPlugin(), cspPlugin(), capacitorWebPlugin()],
+  // The start page preloads the start chain's modules and the first screen's fonts.
+  plugins: [
+    templatesPlugin(),
+    imagesPlugin(),
+    cspPlugin(),
+    capacitorWebPlugin(),
+    startPreloadPlugin(START_CHAIN),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // Pictures stay files: the installed app reads them locally, and inlining them would bloat the CSS.
@@ -44,7 +79,14 @@ const config: ViteUserConfig = {
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
-    rolldownOptions: { output: { codeSplitting: { groups: AREA_CHUNKS } } },
+    rolldownOptions: {
+      // Modules run in source order wherever they are placed: the shell file holds modules that
+      // the start-up imports only at its own steps (the app module once the locale is set).
+      output: { codeSplitting: { groups: AREA_CHUNKS }, strictExecutionOrder: true },
+      // The start-up imports parts of the shell file when it needs them (the app module once the
+      // locale is set); in one file those imports order the modules' evaluation, not their loading.
+      checks: { ineffectiveDynamicImport: false },
+    },
   },
   test: {
     environment: 'happy-dom',

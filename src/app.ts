@@ -7,7 +7,6 @@
 import { getPorts, providePorts, type AppPorts, type CachePort } from './app_ports';
 import { Config } from './config/config';
 import { corlaApi } from './corlaApi';
-import { cacheManager } from './managers/cacheManager';
 import { localeManager } from './managers/localeManager';
 import './managers/routeManager';
 import { TokenModel } from './models/api/token_model';
@@ -21,6 +20,7 @@ import { Router, type RouterDeps } from './router';
 import { clearSessionSignal } from './signals/clear_session_signal';
 import { resumeAppSignal } from './signals/resume_app_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
+import { startSync } from './start_sync';
 import { takeOverUrlScheme } from './url_scheme_hook';
 import { callAlarm } from './utils/alarm';
 import { analytics } from './utils/analytics';
@@ -52,7 +52,8 @@ export interface AppEnvironment {
 export function defaultEnvironment(): AppEnvironment {
   return {
     ports: getPorts(),
-    cache: cacheManager,
+    // The start-up may have begun the synchronisation already; the router waits for its end.
+    cache: startSync,
     device: deviceServices,
     statusBar: phoneBridge.statusBar,
     onResume: (listener) => void phoneBridge.app.onResume(listener),

@@ -3,8 +3,10 @@
 // next, so the browser build never carries them.
 import './url_scheme_hook';
 import { isNativeShell, provideNativeBridge } from './platform/native_shell';
+import { markStart, START_MARK } from './utils/start_marks';
 import { scaleViewport } from './utils/viewport';
 
+markStart(START_MARK.entryRun);
 scaleViewport();
 
 async function loadNativeBridge(): Promise<void> {

@@ -13,6 +13,7 @@ import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal, type ItemRecord } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { compileRoutes, matchRoute, type CompiledRoute } from './utils/route_pattern';
+import { markStart, START_MARK } from './utils/start_marks';
 import { getURLParams } from './utils/url_params';
 import type { ScreenConstructor, ScreenOptions } from './views/screen';
 import { loadScreen } from './views/screen_registry';
@@ -170,6 +171,7 @@ export class Router {
     const load = ++this.screenLoad;
     const Screen = await this.deps.loadScreen(view);
     if (Screen === undefined || load !== this.screenLoad) return;
+    markStart(START_MARK.screenModuleLoaded);
     const screen = new Screen(options);
     if (this.deps.isInstalledApp()) this.deps.alarm.closeView();
     this.deps.shell.setContent(screen, options, callback);

@@ -1,11 +1,15 @@
 // Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
-// the language and the app.
+// the language and the app. What does not depend on another step runs side by side: the shell's
+// modules and the first screen's module load at once, the content list is asked for as soon as
+// the locale is known, while the texts load; the app starts when its modules and the texts are in.
 import { phoneBridge } from './platform';
 import { setPlatformDebug } from './platform/diagnostics';
 import { deviceServices } from './utils/device_services';
 import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
+import { loadFirstScreen } from './first_screen';
+import { markStart, START_MARK } from './utils/start_marks';
 
 // The bridge exists before the configuration does: its diagnostics follow the debug setting from here.
 setPlatformDebug(Config.debug);
@@ -22,21 +26,33 @@ phoneBridge.app
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
 
-deviceServices.ready(() => {
-  deviceServices.getLocaleDevice((deviceLocale) => {
-    localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), () => {
-      Promise.all([
-        import('./app'),
-        import('./app_ports'),
-        import('./views/app/app_view'),
-        import('./account_bridge'),
-      ])
-        .then(([{ app }, { providePorts }, { appView }, { installAccountBridge }]) => {
+// These modules read no locale while they load; the app module does (the brand API facade), so it
+// loads once the locale is set.
+const shellModules = Promise.all([
+  import('./app_ports'),
+  import('./views/app/app_view'),
+  import('./start_sync'),
+]);
+loadFirstScreen();
+
+const localeSet = new Promise<void>((localeKnown) => {
+  deviceServices.ready(() => {
+    deviceServices.getLocaleDevice((deviceLocale) => {
+      const texts = new Promise<void>((loaded) =>
+        localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), loaded),
+      );
+      void texts.then(() => markStart(START_MARK.textsReady));
+      localeKnown();
+      void Promise.all([texts, shellModules, import('./app')])
+        .then(([, [{ providePorts }, { appView }], { app }]) => {
           // The router draws the real shell and hands it every screen; the shell hosts the
-          // embedded account forms and relays the account pages' requests.
+          // embedded account forms, whose bridge arrives when first needed.
           providePorts({ shell: appView });
-          installAccountBridge(appView);
+          appView.provideAccountBridge(() =>
+            import('./account_bridge').then(({ installAccountBridge }) => installAccountBridge(appView)),
+          );
           app.initialize();
+          markStart(START_MARK.appReady);
           // Debug builds only: the listener counts the benchmark reads; kept out of the start chunk.
           if (Config.debug) void import('./utils/debug_hook').then((hook) => hook.installDebugHook());
         })
@@ -44,3 +60,8 @@ deviceServices.ready(() => {
     });
   });
 });
+
+// The content list request names the locale: it leaves as soon as the locale is set.
+void Promise.all([localeSet, shellModules])
+  .then(([, [, , { startSync }]]) => startSync.begin())
+  .catch((error: unknown) => console.error('start', error));

@@ -19,6 +19,11 @@ export interface ScreenOptions {
  */
 export interface Screen {
   readonly el: HTMLElement;
+  /**
+   * Starts the screen's requests. The shell calls it once, as soon as it takes the screen and
+   * before the transition; the screen still draws only from `fetch`, once it is placed.
+   */
+  load?(): void;
   fetch?(): void;
   render?(): unknown;
   remove(): void;

@@ -10,6 +10,7 @@ import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal'
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../signals/update_popin_signal';
+import { PlacementGate } from '../placement_gate';
 import type { Screen, ScreenConstructor } from '../screen';
 import { View } from '../view';
 import { AppView, appView, LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT, type ShellDeps } from './app_view';
@@ -73,6 +74,7 @@ function makeShell(deps: Partial<ShellDeps> = {}): AppView {
     scrollTop: vi.fn(),
     dashboard,
     header: { fragment: () => location.hash.slice(1), historyBack: vi.fn(), goHome: vi.fn() },
+    whenIdle: vi.fn(),
     ...deps,
   });
   shells.push(shell);
@@ -106,20 +108,91 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The popin contents load with the first popin that needs them.
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A screen whose request starts in `load` and answers when the test says so. */
+class LoadingScreen extends FakeScreen {
+  loadedAt: number | undefined;
+  private readonly gate = new PlacementGate();
+  load(): void {
+    this.loadedAt = Date.now();
+  }
+  override fetch(): void {
+    this.fetches += 1;
+    this.gate.place();
+  }
+  /** The request's answer: drawn once placed, never after the screen is removed. */
+  readonly answer = this.guard(() =>
+    this.gate.draw(() => {
+      this.el.textContent = `${this.name} drawn`;
+      updateLoaderSignal.hide();
+    }),
+  );
+}
+
+/** Records every fade the shell starts: which element, to what opacity, for how long, and when. */
+function recordFades(): { el: Element; to: unknown; ms: unknown; at: number }[] {
+  const fades: { el: Element; to: unknown; ms: unknown; at: number }[] = [];
+  const animate = Element.prototype.animate;
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
+    const frames = Array.isArray(keyframes) ? keyframes : [];
+    const duration = typeof options === 'number' ? options : options?.duration;
+    fades.push({ el: this, to: frames.at(-1)?.opacity, ms: duration, at: Date.now() });
+    return animate.call(this, keyframes, options);
+  });
+  return fades;
+}
+
+/** A shell with `first` placed and drawn, the loader hidden again. */
+function shellShowing(first: FakeScreen): AppView {
+  const shell = makeShell();
+  shell.render();
+  shell.setContent(first, {});
+  vi.advanceTimersByTime(SCREEN_FADE_IN + LOADER_FADE);
+  return shell;
+}
+
 describe('placing screens', () => {
-  it('places the first screen without a fade-out, once the loader is shown', () => {
+  it('places the first screen at once when the loader is already up: no loader fade, no fade-out', () => {
+    const fades = recordFades();
     const shell = makeShell();
     shell.render();
     const first = new FakeScreen('first');
     const callback = vi.fn();
     shell.setContent(first, {}, callback);
-    expect(screensShown()).toEqual([]);
-    vi.advanceTimersByTime(LOADER_FADE);
     expect(screensShown()).toEqual([first.el]);
     expect(first.fetches).toBe(1);
-    expect(first.el.style.opacity).toBe('1');
     expect(callback).toHaveBeenCalledOnce();
     expect(shell.content).toBe(first);
+    expect(fades.map(({ el, ms }) => [el, ms])).toEqual([[first.el, SCREEN_FADE_IN]]);
+    vi.advanceTimersByTime(SCREEN_FADE_IN);
+    expect(first.el.style.opacity).toBe('1');
+    expect(loader.hidden).toBe(false);
+  });
+
+  it('keeps the fades between two screens: loader in, old screen out, new screen in', () => {
+    const first = new FakeScreen('first', true);
+    const shell = shellShowing(first);
+    const fades = recordFades();
+    const start = Date.now();
+    const second = new FakeScreen('second');
+    const callback = vi.fn();
+    shell.setContent(second, {}, callback);
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_OUT - 1);
+    expect(callback).not.toHaveBeenCalled();
+    expect(screensShown()).toEqual([first.el]);
+    vi.advanceTimersByTime(1 + SCREEN_FADE_IN);
+    expect(fades.map(({ el, to, ms, at }) => [el, to, ms, at - start])).toEqual([
+      [loader, '1', LOADER_FADE, 0],
+      [first.el, '0', SCREEN_FADE_OUT, LOADER_FADE],
+      [second.el, '1', SCREEN_FADE_IN, LOADER_FADE + SCREEN_FADE_OUT],
+    ]);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(screensShown()).toEqual([second.el]);
   });
 
   it('fades the previous screen out before the next one comes in', () => {
@@ -178,8 +251,6 @@ describe('embedded account forms', () => {
     shell.getIframe('me', 'address', '', callback);
     expect(made).toEqual([['me', 'address', '']]);
     expect(callback).toHaveBeenCalledOnce();
-    expect(screensShown()).toEqual([]);
-    vi.advanceTimersByTime(LOADER_FADE);
     expect(screensShown()).toEqual([shell.iframe?.el]);
     expect(html.classList.contains('fullscreen')).toBe(false);
   });
@@ -200,8 +271,30 @@ describe('the loader', () => {
     expect(hideSplashScreen).toHaveBeenCalledOnce();
   });
 
+  it('loads the popin contents only once the first screen is shown, when the page is idle', async () => {
+    const idle: (() => void)[] = [];
+    makeShell({ whenIdle: (work) => void idle.push(work) }).render();
+    updateLoaderSignal.hide();
+    expect(idle).toEqual([]);
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(idle).toHaveLength(1);
+    idle[0]?.();
+    await settled();
+    // Loaded now: the offline notice appears without waiting for a module.
+    showOfflinePopinSignal.dispatch(true);
+    await Promise.resolve();
+    expect(root.querySelector('.popin .alert--blocked')).not.toBeNull();
+    updateLoaderSignal.show();
+    vi.advanceTimersByTime(LOADER_FADE);
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(idle).toHaveLength(1);
+  });
+
   it('runs the completion in its context, and a newer update discards the older completion', () => {
     makeShell().render();
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
     const context = { done: 0 };
     const older = vi.fn();
     updateLoaderSignal.show(older);
@@ -255,17 +348,50 @@ describe('overlapping screen changes', () => {
   });
 
   it('removes a screen overtaken before it was shown and never appends it', () => {
-    const shell = makeShell();
-    shell.render();
+    const shell = shellShowing(new FakeScreen('first', true));
     const overtaken = new FakeScreen('overtaken');
     const latest = new FakeScreen('latest');
     shell.setContent(overtaken, {});
     vi.advanceTimersByTime(LOADER_FADE / 2);
     shell.setContent(latest, {});
-    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_IN);
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN);
     expect(overtaken.isRemoved).toBe(true);
     expect(overtaken.fetches).toBe(0);
     expect(screensShown()).toEqual([latest.el]);
+  });
+
+  it("sends a screen's request when the shell takes it, and draws the answer only once placed", () => {
+    const shell = shellShowing(new FakeScreen('first', true));
+    const start = Date.now();
+    const next = new LoadingScreen('next');
+    shell.setContent(next, {});
+    expect(next.loadedAt).toBe(start);
+    // The answer arrives while the loader fades in: nothing is drawn yet, the loader stays.
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    next.answer();
+    expect(next.el.textContent).toBe('');
+    vi.advanceTimersByTime(LOADER_FADE / 2 + SCREEN_FADE_OUT);
+    expect(next.fetches).toBe(1);
+    expect(next.el.textContent).toBe('next drawn');
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(loader.hidden).toBe(true);
+  });
+
+  it('draws nothing from the late answer of a screen overtaken before it was placed', () => {
+    const shell = shellShowing(new FakeScreen('first', true));
+    const overtaken = new LoadingScreen('overtaken');
+    shell.setContent(overtaken, {});
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    const latest = new LoadingScreen('latest');
+    shell.setContent(latest, {});
+    vi.advanceTimersByTime(LOADER_FADE / 2);
+    overtaken.answer();
+    vi.advanceTimersByTime(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN);
+    expect(overtaken.el.textContent).toBe('');
+    expect(overtaken.isRemoved).toBe(true);
+    expect(loader.hidden).toBe(false);
+    latest.answer();
+    expect(screensShown().map((el) => el.textContent)).toEqual(['latest drawn']);
   });
 
   it('ends a burst of navigations on the last route with one screen, whatever order the modules load in', async () => {
@@ -375,14 +501,15 @@ describe('popins', () => {
     data: [{ label: 'Profil', points: '10' }],
   });
 
-  function syncAlerts(alerts: AlertRecord[]): void {
+  async function syncAlerts(alerts: AlertRecord[]): Promise<void> {
     dashboard.set({ alerts, level: 2 });
     dashboard.trigger('sync');
+    await settled();
   }
 
-  it('stacks "points", "purchases" and "level" with the points on top; closing reveals the next', () => {
+  it('stacks "points", "purchases" and "level" with the points on top; closing reveals the next', async () => {
     makeShell().render();
-    syncAlerts([alert('points', 30), alert('purchases'), alert('bogus'), alert('level')]);
+    await syncAlerts([alert('points', 30), alert('purchases'), alert('bogus'), alert('level')]);
     const kinds = () => stacked().map((p) => p.querySelector('.popin__content > *')?.className ?? '');
     expect(kinds()).toEqual([
       expect.stringContaining('alert-level-up'),
@@ -400,10 +527,10 @@ describe('popins', () => {
     expect(updatePopinSignal.params).toEqual({ popinList: {} });
   });
 
-  it('shows the first-login points popin without a cross, above the tutorial in the main popin', () => {
+  it('shows the first-login points popin without a cross, above the tutorial in the main popin', async () => {
     const shell = makeShell();
     shell.render();
-    syncAlerts([alert('points_init', 30)]);
+    await syncAlerts([alert('points_init', 30)]);
     const [points] = stacked();
     expect(points?.querySelector('.alert--first-login')).not.toBeNull();
     expect(points?.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
@@ -415,11 +542,12 @@ describe('popins', () => {
     expect(html.classList.contains('fixed-background')).toBe(true);
   });
 
-  it('closes the main popin and every stacked popin on close_popin_signal and lets the body scroll', () => {
+  it('closes the main popin and every stacked popin on close_popin_signal and lets the body scroll', async () => {
     const shell = makeShell();
     shell.render();
-    syncAlerts([alert('points'), alert('purchases'), alert('level')]);
+    await syncAlerts([alert('points'), alert('purchases'), alert('level')]);
     shell.showTuto();
+    await settled();
     expect(document.body.classList.contains('no-scroll')).toBe(true);
     closePopinSignal.dispatch();
     expect(stacked()).toEqual([]);
@@ -429,11 +557,13 @@ describe('popins', () => {
     expect(html.classList.contains('fixed-background')).toBe(false);
   });
 
-  it('keeps earlier styles until the main popin closes', () => {
+  it('keeps earlier styles until the main popin closes', async () => {
     const shell = makeShell();
     shell.render();
     shell.showTuto();
+    await settled();
     showOfflinePopinSignal.dispatch(true);
+    await settled();
     const classes = shell.popin.el.classList;
     expect([classes.contains('tuto'), classes.contains('blocked-content')]).toEqual([true, true]);
     expect(shell.popin.el.querySelector('.alert--blocked')).not.toBeNull();
@@ -456,18 +586,20 @@ describe('popins', () => {
     expect(shell.popin.el.hidden).toBe(true);
   });
 
-  it('shows the terms popin without a close cross', () => {
+  it('shows the terms popin without a close cross', async () => {
     const shell = makeShell();
     shell.render();
     popinAcceptTermsSignal.dispatch();
+    await settled();
     expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
     expect(shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
   });
 
-  it('hides the main popin when asked with nothing', () => {
+  it('hides the main popin when asked with nothing', async () => {
     const shell = makeShell();
     shell.render();
     shell.showTuto();
+    await settled();
     updatePopinSignal.dispatch(null);
     expect(shell.popin.el.hidden).toBe(true);
   });

@@ -27,16 +27,22 @@ import {
 } from '../../signals/update_popin_signal';
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
-import { AcceptTermsView } from '../components/alerts/accept_terms/accept_terms_view';
-import { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
-import { LevelUpView } from '../components/alerts/level_up/level_up_view';
-import { PointsView } from '../components/alerts/points/points_view';
-import { PurchaseView } from '../components/alerts/purchase/purchase_view';
-import { TutoAlertView } from '../components/alerts/tuto/tuto_view';
+import { markStart, START_MARK } from '../../utils/start_marks';
 import { PopinView } from '../components/popin/popin_view';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+
+type AlertContents = typeof import('./alert_contents');
+let alertContents: Promise<AlertContents> | undefined;
+// The popin contents load with the first popin that needs them (a failed load is tried again).
+function loadAlertContents(): Promise<AlertContents> {
+  return (alertContents ??= import('./alert_contents').catch((error: unknown) => {
+    alertContents = undefined;
+    throw error;
+  }));
+}
+const popinFailed = (error: unknown): void => console.error('shell: popin contents did not load', error);
 import '../../css/base.css';
 import '../../css/themes.css';
 import '../../css/shell.css';
@@ -77,6 +83,8 @@ export interface ShellDeps {
   header?: Partial<HeaderDeps>;
   /** Makes the embedded account form; until one is provided `getIframe` places nothing. */
   accountFrame?: AccountFrameFactory;
+  /** Runs `work` once the page has nothing more urgent to do. */
+  whenIdle(work: () => void): void;
 }
 
 interface Removable {
@@ -95,6 +103,10 @@ export function defaultShellDeps(): ShellDeps {
     timeout: () => Config.timeout,
     scrollTop: () => globalThis.scrollTo?.(0, 0),
     dashboard: dashboardModel,
+    whenIdle: (work) => {
+      if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+      else setTimeout(work, 500);
+    },
   };
 }
 
@@ -125,6 +137,8 @@ export class AppView implements ShellPort {
   private splashShown = true;
   private loaderTimer: ReturnType<typeof setTimeout> | undefined;
   private loaderFade: CancelFade | undefined;
+  // The loader is fully shown and no fade runs on it (true at start when the start page shows it).
+  private loaderUp: boolean;
   private screenFade: CancelFade | undefined;
   private releaseBackButton: (() => void) | undefined;
   // The latest screen change; an older one stops at its next step.
@@ -135,6 +149,7 @@ export class AppView implements ShellPort {
   // Main popin contents the shell made, so that it removes them with their popin content.
   private readonly madeViews = new Map<HTMLElement, Removable>();
   private accountFrame: AccountFrameFactory | undefined;
+  private loadAccountBridge: (() => Promise<void>) | undefined;
   private readonly subscriptions: (() => void)[];
 
   constructor(deps: Partial<ShellDeps> = {}) {
@@ -144,6 +159,8 @@ export class AppView implements ShellPort {
     this.area.className = 'app-content';
     this.popin = new PopinView();
     this.header = new HeaderView(this.deps.header);
+    const loader = this.deps.loader();
+    this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
     // The app's shell lives as long as the process and never releases these.
     this.subscriptions = [
       updateLoaderSignal.add(this.updateLoader, this),
@@ -177,6 +194,17 @@ export class AppView implements ShellPort {
     this.accountFrame = factory;
   }
 
+  /** Hands the shell what loads the account bridge (which provides the frame maker) when first needed. */
+  provideAccountBridge(load: () => Promise<void>): void {
+    let loading: Promise<void> | undefined;
+    this.loadAccountBridge = () =>
+      (loading ??= load().catch((error: unknown) => {
+        // A failed load is tried again at the next use.
+        loading = undefined;
+        throw error;
+      }));
+  }
+
   /**
    * Draws the frame once: the content area with the hidden header bar, then the hidden main popin.
    * On Android the hardware back button is turned off. While the start page's loader is shown and
@@ -201,17 +229,29 @@ export class AppView implements ShellPort {
   }
 
   /**
-   * Places `view`: shows the loader, fades the current screen out (0.25 s) and removes it, appends
-   * `view`, calls its `fetch` (or `render`) and fades it in (0.35 s); `callback` runs when the fade-in
-   * starts. The loader stays until the screen hides it, or the watchdog opens the offline page.
-   * A later call wins: a `view` overtaken before it is shown is removed and never appended.
+   * Places `view`: calls its `load` at once, so that its requests run during the transition; shows
+   * the loader (at once when it is already fully shown), fades the current screen out (0.25 s) and
+   * removes it, appends `view`, calls its `fetch` (or `render`) and fades it in (0.35 s); `callback`
+   * runs when the fade-in starts. With no current screen nothing waits for the loader's fade. The
+   * loader stays until the screen hides it, or the watchdog opens the offline page. A later call
+   * wins: a `view` overtaken before it is shown is removed and never appended.
    */
   setContent(view: Screen, options: ScreenOptions = {}, callback?: () => void): void {
     const ticket = ++this.placement;
     if (this.pending && this.pending !== view) this.pending.remove();
     this.pending = view;
-    this.resumePlacement = () => this.replace(ticket, view, options, callback);
+    // The screen's requests run during the transition; it draws once placed.
+    try {
+      view.load?.();
+    } catch (error) {
+      console.error('shell: screen failed to load', error);
+    }
+    if (this.placement !== ticket) return;
+    // With nothing on screen there is nothing to hide first: the placement goes on at once.
+    const waitForLoader = this.content !== undefined && !this.loaderUp;
+    this.resumePlacement = waitForLoader ? () => this.replace(ticket, view, options, callback) : undefined;
     this.updateLoader(true);
+    if (!waitForLoader) this.replace(ticket, view, options, callback);
   }
 
   setFullscreenContentView(state: boolean): void {
@@ -230,18 +270,26 @@ export class AppView implements ShellPort {
    */
   updateLoader(state: boolean, callback?: () => void, context?: unknown): void {
     if (!state && this.pending) return;
+    if (!state) markStart(START_MARK.screenDrawn);
     this.stopWatchdog();
     if (state) this.startWatchdog();
     const loader = this.deps.loader();
     this.loaderFade?.();
     this.loaderFade = undefined;
+    // Already fully shown (the start page shows it): no fade to wait for.
+    const shownAlready = state && this.loaderUp;
+    this.loaderUp = false;
     const done = (): void => {
       this.loaderFade = undefined;
+      this.loaderUp = state;
       if (!state) {
         if (loader) loader.hidden = true;
+        markStart(START_MARK.loaderHidden);
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
+          // The first screen is shown: the popin contents load now, while the connection is up.
+          this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
         }
       } else {
         const resume = this.resumePlacement;
@@ -250,7 +298,7 @@ export class AppView implements ShellPort {
       }
       callback?.call(context ?? this);
     };
-    if (!loader) {
+    if (!loader || shownAlready) {
       done();
       return;
     }
@@ -300,31 +348,49 @@ export class AppView implements ShellPort {
       callback?.call(context ?? this);
       return;
     }
-    const view = this.made(new BlockedContentView({ offline: true }).render());
-    updatePopinSignal.dispatch(view.el, 'blocked-content');
+    loadAlertContents()
+      .then(({ BlockedContentView }) => {
+        const view = this.made(new BlockedContentView({ offline: true }).render());
+        updatePopinSignal.dispatch(view.el, 'blocked-content');
+      })
+      .catch(popinFailed);
   }
 
-  /** Turns the dashboard's alert records into stacked popins, the first record on top. */
+  /**
+   * Turns the dashboard's alert records into stacked popins, the first record on top. The records
+   * are read now; the popins follow once their contents have loaded (at once after the first time).
+   */
   showAlerts(): void {
-    this.popinList = [];
     const alerts = this.deps.dashboard.getAlerts();
-    for (const alert of Array.isArray(alerts) ? alerts : []) {
-      const view = this.alertContent(alert);
-      if (view) this.popinList.push(view);
-    }
-    updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+    const records = Array.isArray(alerts) ? [...alerts] : [];
+    const level = this.deps.dashboard.getLevel();
+    loadAlertContents()
+      .then((contents) => {
+        this.popinList = [];
+        for (const alert of records) {
+          const view = this.alertContent(contents, alert, level);
+          if (view) this.popinList.push(view);
+        }
+        updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+      })
+      .catch(popinFailed);
   }
 
   /** The first-login tutorial in the main popin. */
   showTuto(): void {
-    const view = this.made(new TutoAlertView().render());
-    updatePopinSignal.dispatch(view.el, 'tuto');
+    loadAlertContents()
+      .then((contents) => this.showTutoWith(contents))
+      .catch(popinFailed);
   }
 
   /** The terms acceptance in the main popin, without a close cross. */
   showPopinAcceptTerms(): void {
-    const view = this.made(new AcceptTermsView().render());
-    updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+    loadAlertContents()
+      .then(({ AcceptTermsView }) => {
+        const view = this.made(new AcceptTermsView().render());
+        updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+      })
+      .catch(popinFailed);
   }
 
   /**
@@ -337,6 +403,14 @@ export class AppView implements ShellPort {
       const frame = make(source, params, open);
       this.iframe = frame;
       this.setContent(frame, {});
+    } else if (this.loadAccountBridge) {
+      // The bridge arrives at its first use; a screen change asked meanwhile wins.
+      const ticket = this.placement;
+      this.loadAccountBridge()
+        .then(() => {
+          if (ticket === this.placement && this.accountFrame) this.getIframe(source, params, open);
+        })
+        .catch((error: unknown) => console.error('shell: the account bridge did not load', error));
     } else {
       console.error('shell: no embedded account form available');
     }
@@ -404,12 +478,22 @@ export class AppView implements ShellPort {
     popin.showCloseCross(view.firstLogin === true ? false : !hideClose);
   }
 
-  private alertContent(alert: AlertRecord): PopinContentView | undefined {
+  private showTutoWith({ TutoAlertView }: AlertContents): void {
+    const view = this.made(new TutoAlertView().render());
+    updatePopinSignal.dispatch(view.el, 'tuto');
+  }
+
+  private alertContent(
+    contents: AlertContents,
+    alert: AlertRecord,
+    level: number | undefined,
+  ): PopinContentView | undefined {
+    const { PointsView, PurchaseView, LevelUpView } = contents;
     const data = Array.isArray(alert.data) ? alert.data : [];
     switch (alert.type) {
       case 'points_init': {
         const view = new PointsView({ actions: data, points: alert.number, firstLogin: true });
-        this.showTuto();
+        this.showTutoWith(contents);
         return view;
       }
       case 'points':
@@ -417,7 +501,7 @@ export class AppView implements ShellPort {
       case 'purchases':
         return new PurchaseView({ number: alert.number });
       case 'level':
-        return new LevelUpView({ level: this.deps.dashboard.getLevel() ?? null });
+        return new LevelUpView({ level: level ?? null });
       default:
         return undefined;
     }

@@ -123,6 +123,7 @@ describe('MenuView', () => {
   }
 
   it('makes one tab per entry in order and slides up into place', () => {
+    const animate = vi.spyOn(Element.prototype, 'animate');
     const bar = barWith({
       menu: [
         { reference: 'purchase', level: [1, 2], title: 'Déclarer un achat', version: 1 },
@@ -133,7 +134,11 @@ describe('MenuView', () => {
     expect([...bar.el.children].map((tab) => tab.id)).toEqual(['purchase', 'alarm', 'book']);
     expect(bar.tabViews.map((tab) => tab.el.classList.contains('unavailable'))).toEqual([false, false, true]);
     expect(bar.el.style.transform).toBe('translateY(0)');
-    expect(bar.el.style.transition).toContain('0.5s');
+    const slide = animate.mock.calls.find(([frames]) => JSON.stringify(frames).includes('translateY(100px)'));
+    expect(slide).toEqual([
+      [{ transform: 'translateY(100px)' }, { transform: 'translateY(0)' }],
+      expect.objectContaining({ duration: 500 }),
+    ]);
   });
 
   it.each([undefined, {}, { menu: 'broken' }])('content %j gives an empty bar', (content) => {

@@ -163,6 +163,8 @@ export class StripSlider {
 
   /** Where slide `index` starts along the strip, in px. */
   private slideOffset(index: number): number {
+    // The first slide starts the strip: no need to lay the page out to know it.
+    if (index <= 0) return 0;
     const slides = this.slides;
     const first = slides[0];
     const slide = slides[index];

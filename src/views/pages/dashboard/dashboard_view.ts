@@ -11,6 +11,7 @@ import { updateMenuSignal } from '../../../signals/update_menu_signal';
 import render from '../../../templates/pages/dashboard/dashboard.html';
 import { callAlarm } from '../../../utils/alarm';
 import { analytics } from '../../../utils/analytics';
+import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
 import { MenuView } from './menu/menu_view';
@@ -48,6 +49,7 @@ export class DashboardView extends View implements Screen {
   parts: DashboardParts | undefined;
   private readonly model: DashboardModel = dashboardModel;
   private cancelClose: (() => void) | undefined;
+  private readonly gate = new PlacementGate();
 
   constructor(options: ScreenOptions = {}) {
     super({ className: 'dashboard' });
@@ -55,12 +57,19 @@ export class DashboardView extends View implements Screen {
     this.menu = options.menu === true;
     this.launchAlarm = options.launchAlarm === true;
     this.userLevel = this.model.getLevel();
-    this.listenToModel(this.model, 'sync', () => this.getViews());
+    this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.getViews()));
     this.listenTo(updateMenuSignal, (state) => this.getMenu(state));
   }
 
+  /** Asks for the dashboard state as soon as the shell takes the screen. */
+  load(): void {
+    this.gate.request(() => this.model.fetch());
+  }
+
+  /** Placed: draws the state that has arrived, or once it arrives. */
   fetch(): void {
-    this.model.fetch();
+    this.load();
+    this.gate.place();
   }
 
   /** The dashboard state has arrived: the parts are made once, then drawn. */

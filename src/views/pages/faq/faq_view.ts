@@ -11,6 +11,7 @@ import render from '../../../templates/pages/faq/faq.html';
 import { analytics } from '../../../utils/analytics';
 import { followContentLinks } from '../../../utils/content_links';
 import { sanitizeMarkup } from '../../../utils/sanitize';
+import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
 import '../../../css/info_pages.css';
@@ -23,11 +24,12 @@ const OPEN = 'is-open';
 
 export default class FaqView extends View implements Screen {
   readonly model: FaqModel;
+  private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: FaqViewDeps = {}) {
     super({ tagName: 'section', className: 'page faq' });
     this.model = deps.model ?? new FaqModel();
-    this.listenToModel(this.model, 'sync', () => this.render());
+    this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.render()));
     this.delegate('click', '.faq__toggle', (_event, button) => this.toggle(button));
     this.delegate('click', '.faq__contact', () =>
       showOfflinePopinSignal.goto(() => routeManager.goto(routeManager.getRoute('loginApi', 'contact'))),
@@ -36,9 +38,15 @@ export default class FaqView extends View implements Screen {
     analytics.trackScreen('faq');
   }
 
-  /** Asks the model for the file; the page draws on its "sync". */
+  /** Asks the model for the file as soon as the shell takes the page. */
+  load(): void {
+    this.gate.request(() => this.model.fetch());
+  }
+
+  /** Placed: the page draws on the file's "sync", or at once when it has arrived. */
   fetch(): void {
-    this.model.fetch();
+    this.load();
+    this.gate.place();
   }
 
   render(): this {

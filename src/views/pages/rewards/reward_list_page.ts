@@ -10,6 +10,7 @@ import { dashboardModel } from '../../../models/api/dashboard_model';
 import type { Model } from '../../../models/model';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { analytics } from '../../../utils/analytics';
+import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
 import '../../../css/rewards.css';
@@ -34,6 +35,7 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   /** Whether the content has arrived at least once. */
   protected arrived = false;
   private drawn = false;
+  private readonly gate = new PlacementGate();
   private itemReleases: (() => void)[] = [];
   private readonly group: RegExp;
   private readonly template: (data?: Record<string, unknown>) => string;
@@ -47,16 +49,27 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
     analytics.trackScreen(settings.screenName);
     this.listenToModel(this.content, 'sync', () => {
       this.arrived = true;
-      this.contentArrived();
+      this.gate.draw(() => this.contentArrived());
     });
   }
 
   /**
-   * Draws the empty page and loads the content; when the dashboard was never loaded, loads it
-   * first and the content once it has arrived. Completes through the content's "sync".
+   * Loads the content as soon as the shell takes the page; when the dashboard was never loaded,
+   * loads it first and the content once it has arrived. Completes through the content's "sync".
    */
+  load(): void {
+    this.gate.request(() => this.startRequests());
+  }
+
+  /** Placed: draws the empty page, then the content that has arrived (or once it arrives). */
   fetch(): void {
     this.render();
+    this.load();
+    this.gate.place();
+  }
+
+  /** The page's requests, once per page. */
+  protected startRequests(): void {
     if (dashboardModel.getLevel() !== undefined) {
       this.content.fetch();
       return;

@@ -9,6 +9,7 @@ import { View } from '../../../view';
 
 const SLIDE_FROM = 'translateY(100px)';
 const SLIDE = 'transform 0.5s ease-out';
+const SLIDE_MS = 500;
 
 export class MenuView extends View {
   readonly model = new MenuModel();
@@ -27,9 +28,19 @@ export class MenuView extends View {
 
   render(): this {
     const el = this.el;
+    el.replaceChildren(...this.tabs.map((tab) => tab.render().el));
+    if (typeof el.animate === 'function') {
+      // An animation from the start position needs no layout first, unlike a style transition.
+      el.style.transition = '';
+      el.style.transform = 'translateY(0)';
+      el.animate([{ transform: SLIDE_FROM }, { transform: 'translateY(0)' }], {
+        duration: SLIDE_MS,
+        easing: 'ease-out',
+      }).finished.catch(() => undefined);
+      return this;
+    }
     el.style.transition = 'none';
     el.style.transform = SLIDE_FROM;
-    el.replaceChildren(...this.tabs.map((tab) => tab.render().el));
     // Reading the layout commits the start position, so the move below is animated.
     void el.offsetHeight;
     el.style.transition = SLIDE;

@@ -65,6 +65,8 @@ export class ChallengeTabs extends View {
   /** The older completed actions, once loaded. */
   private olderActions: ActionRecord[] | undefined;
   private rendered = false;
+  // While the tabs are drawn, the height is fitted once at the end.
+  private building = false;
 
   constructor(options: ChallengeTabsOptions) {
     super({ className: 'dash-tabs' });
@@ -93,6 +95,8 @@ export class ChallengeTabs extends View {
   render(): this {
     this.el.innerHTML = render();
     this.rendered = true;
+    // Everything below writes; the one layout read (the visible slide's height) comes last.
+    this.building = true;
     this.getAction();
     // Contents that arrived before the first drawing.
     if (this.rewardsModel.has('content')) this.getReward();
@@ -109,6 +113,8 @@ export class ChallengeTabs extends View {
     );
     if (this.tab !== undefined) this.slideArrow(this.tabElement(this.tab), 0.5);
     this.updateNewContents();
+    this.building = false;
+    this.fitHeight();
     return this;
   }
 
@@ -133,14 +139,17 @@ export class ChallengeTabs extends View {
     const actions = this.model.getActions();
     const done = actions.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
     this.challengeItems = [...toDo, ...done];
-    for (const item of this.challengeItems) list.append(item.render().el);
-    if (this.olderActions) this.appendOlder(this.olderActions, null);
+    // Built apart and inserted once: one change to the page for the whole list.
+    const items = document.createDocumentFragment();
+    for (const item of this.challengeItems) items.append(item.render().el);
+    if (this.olderActions) items.append(this.olderItems(this.olderActions));
     else if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) {
       const more = this.moreItem();
       // A load still on its way keeps its mark; its answer lands in this list.
       if (this.actionModel) more.classList.add('is-loading');
-      list.append(more);
+      items.append(more);
     }
+    list.append(items);
   }
 
   /** The "more" item was tapped: the older completed actions are loaded and appended. */
@@ -156,7 +165,7 @@ export class ChallengeTabs extends View {
         // Kept, so that a later dashboard arrival draws them again instead of "more".
         this.olderActions = model.getActions();
         const shown = this.find('.action-more');
-        this.appendOlder(this.olderActions, shown);
+        this.find('.challenge-list')?.insertBefore(this.olderItems(this.olderActions), shown);
         if (!shown) return;
         shown.classList.add('is-collapsed');
         this.later(() => {
@@ -195,9 +204,11 @@ export class ChallengeTabs extends View {
       .getNews()
       .filter(isRecord)
       .map((record) => new NewsView(record));
-    list.replaceChildren();
-    hidden.replaceChildren();
-    this.newsItems.forEach((item, index) => (index < VISIBLE_NEWS ? list : hidden).append(item.render().el));
+    const shown = document.createDocumentFragment();
+    const rest = document.createDocumentFragment();
+    this.newsItems.forEach((item, index) => (index < VISIBLE_NEWS ? shown : rest).append(item.render().el));
+    list.replaceChildren(shown);
+    hidden.replaceChildren(rest);
     older.hidden = this.newsItems.length <= VISIBLE_NEWS;
     this.fitHeight();
   }
@@ -295,12 +306,13 @@ export class ChallengeTabs extends View {
   }
 
   /** Done items for `records`, in the challenge list before `before` (at its end for none). */
-  private appendOlder(records: readonly ActionRecord[], before: Element | null): void {
-    const list = this.find('.challenge-list');
-    if (!list) return;
+  /** The older completed actions' items, owned by this view, as one fragment to insert. */
+  private olderItems(records: readonly ActionRecord[]): DocumentFragment {
     const items = records.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
     this.allActionItems.push(...items);
-    for (const item of items) list.insertBefore(item.render().el, before);
+    const fragment = document.createDocumentFragment();
+    for (const item of items) fragment.append(item.render().el);
+    return fragment;
   }
 
   private moreItem(): HTMLElement {
@@ -327,6 +339,7 @@ export class ChallengeTabs extends View {
 
   /** The page scrolls only over the visible slide's length. */
   private fitHeight(): void {
+    if (this.building) return;
     const container = this.find('.dash-tabs__slider');
     const index = this.strip?.activeIndex ?? TABS.indexOf(this.selectedTab);
     const slide = this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide')[index];

@@ -37,9 +37,8 @@ export default class EcardView extends RewardListPage<ecardsModel> {
     });
   }
 
-  /** Draws the empty page and loads the content; completes through its arrival. */
-  override fetch(): void {
-    this.render();
+  /** The content alone: the dashboard is asked once it has arrived. */
+  protected override startRequests(): void {
     this.content.fetch();
   }
 

@@ -124,6 +124,9 @@ test.describe('prehome', () => {
     await page.goto('./');
     await expect(page.locator('.prehome')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('prehome'))).toBeNull();
+    // She reads the prehome before she taps: the page has settled (the popin contents follow the first
+    // screen while the connection is up).
+    await page.waitForLoadState('networkidle');
     const failed = watchFailedRequests(page);
     await context.setOffline(true);
     await page.getByRole('link', { name: 'Entrer' }).click();
@@ -162,8 +165,14 @@ test('a start-up whose access check fails on the dashboard route ends on the off
 }) => {
   test.setTimeout(45_000);
   const errors = watchErrors(page);
-  // Every account API request of this page fails; the sandbox itself stays as it is for other tests.
-  await page.route('**/account-api/**', (route) => route.fulfill({ status: 500, body: '{}' }));
+  // Every account API request of this page fails, once the loader has been seen; the sandbox itself stays
+  // as it is for other tests.
+  let release = (): void => undefined;
+  const seen = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/account-api/**', async (route) => {
+    await seen;
+    await route.fulfill({ status: 500, body: '{}' });
+  });
   await page.context().addCookies([
     {
       name: 'token',
@@ -174,6 +183,7 @@ test('a start-up whose access check fails on the dashboard route ends on the off
   await page.addInitScript(() => localStorage.setItem('prehome', 'true'));
   await page.goto('./#dashboard');
   await expect(page.locator('#loader')).toBeVisible();
+  release();
   await expect(page.getByRole('heading', { name: 'Vous êtes actuellement hors ligne' })).toBeVisible({
     timeout: 25_000,
   });

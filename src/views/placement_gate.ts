@@ -6,10 +6,21 @@
  */
 export class PlacementGate {
   private placed = false;
+  private requested = false;
   private waiting: (() => void) | undefined;
 
   get isPlaced(): boolean {
     return this.placed;
+  }
+
+  /**
+   * Runs the screen's requests the first time only: from `load` when the shell takes the screen,
+   * or from `fetch` for a caller that places the screen without taking it first.
+   */
+  request(start: () => void): void {
+    if (this.requested) return;
+    this.requested = true;
+    start();
   }
 
   /** Runs `step` now when placed, otherwise at the placement. */

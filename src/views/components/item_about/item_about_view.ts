@@ -10,6 +10,7 @@ import { analytics } from '../../../utils/analytics';
 import { followContentLinks } from '../../../utils/content_links';
 import { sanitizeMarkup } from '../../../utils/sanitize';
 import type { Screen, ScreenOptions } from '../../screen';
+import { PlacementGate } from '../../placement_gate';
 import { View } from '../../view';
 import '../../../css/info_pages.css';
 
@@ -19,18 +20,25 @@ export interface ItemAboutViewDeps {
 
 export default class ItemAboutView extends View implements Screen {
   readonly model: FullItemModel;
+  private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: ItemAboutViewDeps = {}) {
     super({ tagName: 'section', className: 'page item-about' });
     this.model = deps.model ?? FullItemModel(updateItemSignal.getItem() ?? '');
-    this.listenToModel(this.model, 'sync', () => this.render());
+    this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.render()));
     followContentLinks(this);
     analytics.trackScreen('about item');
   }
 
-  /** Asks the model for the topic's file; the page draws on its "sync". */
+  /** Asks the model for the topic's file as soon as the shell takes the page. */
+  load(): void {
+    this.gate.request(() => this.model.fetch());
+  }
+
+  /** Placed: the page draws on the file's "sync", or at once when it has arrived. */
   fetch(): void {
-    this.model.fetch();
+    this.load();
+    this.gate.place();
   }
 
   render(): this {

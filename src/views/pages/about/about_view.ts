@@ -11,6 +11,7 @@ import { analytics } from '../../../utils/analytics';
 import { followContentLinks } from '../../../utils/content_links';
 import { sanitizeMarkup } from '../../../utils/sanitize';
 import type { Screen, ScreenOptions } from '../../screen';
+import { PlacementGate } from '../../placement_gate';
 import { View } from '../../view';
 import '../../../css/info_pages.css';
 
@@ -37,11 +38,12 @@ function aboutTopics(list: readonly unknown[]): AboutTopic[] {
 
 export default class AboutView extends View implements Screen {
   readonly model: AboutModel;
+  private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: AboutViewDeps = {}) {
     super({ tagName: 'section', className: 'page about' });
     this.model = deps.model ?? new AboutModel();
-    this.listenToModel(this.model, 'sync', () => this.render());
+    this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.render()));
     // The action runs as soon as the touch starts; a click serves pointers without touch.
     this.delegate('touchstart', '.about__open', (_event, button) => this.openTopic(button), {
       passive: true,
@@ -52,9 +54,15 @@ export default class AboutView extends View implements Screen {
     analytics.trackScreen('about');
   }
 
-  /** Asks the model for the file; the page draws on its "sync". */
+  /** Asks the model for the file as soon as the shell takes the page. */
+  load(): void {
+    this.gate.request(() => this.model.fetch());
+  }
+
+  /** Placed: the page draws on the file's "sync", or at once when it has arrived. */
   fetch(): void {
-    this.model.fetch();
+    this.load();
+    this.gate.place();
   }
 
   render(): this {

@@ -98,6 +98,9 @@ describe('BookView', () => {
   it('checks access on the first "sync" only and draws again on each later one', () => {
     const model = new BookModel();
     const view = new BookView({}, { model, dashboard: new FakeDashboard(3) });
+    // Placed with the request still out; the test sends the answers.
+    vi.spyOn(model, 'fetch').mockImplementation(() => undefined);
+    view.fetch();
     model.reset({ contents: { level: [3] } });
     model.trigger('sync');
     view.el.innerHTML = '';

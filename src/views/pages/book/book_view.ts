@@ -13,6 +13,7 @@ import { informationLevel } from '../../../utils/information_level';
 import { BlockedContentView } from '../../components/alerts/blocked_content/blocked_content_view';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
+import { PlacementGate } from '../../placement_gate';
 import { whenLevelKnown, type MemberLevelSource } from '../member_level';
 import '../../../css/info_pages.css';
 
@@ -28,21 +29,28 @@ export default class BookView extends View implements Screen {
   readonly model: BookModel;
   private readonly dashboard: MemberLevelSource;
   private checked = false;
+  private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: BookViewDeps = {}) {
     super({ tagName: 'section', className: 'page book' });
     this.model = deps.model ?? new BookModel();
     this.dashboard = deps.dashboard ?? dashboardModel;
-    this.listenToModel(this.model, 'sync', () => this.arrived());
+    this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
     analytics.trackScreen('book');
   }
 
   /**
-   * Fetches the book answer; without a member level yet, first waits for the dashboard state's
+   * Fetches the book answer as soon as the shell takes the page; without a member level yet, first waits for the dashboard state's
    * next arrival (which it asks for), so that the access check has a level to compare.
    */
+  load(): void {
+    this.gate.request(() => whenLevelKnown(this, this.dashboard, () => this.model.fetch()));
+  }
+
+  /** Placed: the answer is checked and drawn, now or once it arrives. */
   fetch(): void {
-    whenLevelKnown(this, this.dashboard, () => this.model.fetch());
+    this.load();
+    this.gate.place();
   }
 
   render(): this {

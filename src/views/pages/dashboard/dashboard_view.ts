@@ -50,7 +50,6 @@ export class DashboardView extends View implements Screen {
   private readonly model: DashboardModel = dashboardModel;
   private cancelClose: (() => void) | undefined;
   private readonly gate = new PlacementGate();
-  private loading = false;
 
   constructor(options: ScreenOptions = {}) {
     super({ className: 'dashboard' });
@@ -64,9 +63,7 @@ export class DashboardView extends View implements Screen {
 
   /** Asks for the dashboard state as soon as the shell takes the screen. */
   load(): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.model.fetch();
+    this.gate.request(() => this.model.fetch());
   }
 
   /** Placed: draws the state that has arrived, or once it arrives. */

@@ -25,7 +25,6 @@ const OPEN = 'is-open';
 export default class FaqView extends View implements Screen {
   readonly model: FaqModel;
   private readonly gate = new PlacementGate();
-  private loading = false;
 
   constructor(_options: ScreenOptions = {}, deps: FaqViewDeps = {}) {
     super({ tagName: 'section', className: 'page faq' });
@@ -41,9 +40,7 @@ export default class FaqView extends View implements Screen {
 
   /** Asks the model for the file as soon as the shell takes the page. */
   load(): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.model.fetch();
+    this.gate.request(() => this.model.fetch());
   }
 
   /** Placed: the page draws on the file's "sync", or at once when it has arrived. */

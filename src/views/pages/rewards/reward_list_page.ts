@@ -35,7 +35,6 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   /** Whether the content has arrived at least once. */
   protected arrived = false;
   private drawn = false;
-  private loading = false;
   private readonly gate = new PlacementGate();
   private itemReleases: (() => void)[] = [];
   private readonly group: RegExp;
@@ -59,9 +58,7 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
    * loads it first and the content once it has arrived. Completes through the content's "sync".
    */
   load(): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.startRequests();
+    this.gate.request(() => this.startRequests());
   }
 
   /** Placed: draws the empty page, then the content that has arrived (or once it arrives). */

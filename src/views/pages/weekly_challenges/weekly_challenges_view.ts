@@ -27,6 +27,7 @@ import { PhotoView } from '../../components/photo/photo_view';
 import type { ViewerOpener } from '../../components/photo/weekly_viewer';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
+import { PlacementGate } from '../../placement_gate';
 import { whenLevelKnown, type MemberLevelSource } from '../member_level';
 import {
   answerRecord,
@@ -73,6 +74,7 @@ export default class WeeklyChallengesView extends View implements Screen {
   private lastPage = false;
   private loadingMore = false;
   private confirmation: WeeklyChallengeView | undefined;
+  private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: WeeklyChallengesDeps = {}) {
     super({ className: 'page challenge' });
@@ -85,7 +87,7 @@ export default class WeeklyChallengesView extends View implements Screen {
     this.listenToModel(this.model, 'sync', () => {
       if (this.checked) return;
       this.checked = true;
-      this.admit();
+      this.gate.draw(() => this.admit());
     });
     this.delegate('click', '.challenge-form__pick', (event) => this.choosePicture(event));
     this.delegate('change', '.challenge-form__file', () => this.fileChanged());
@@ -100,9 +102,18 @@ export default class WeeklyChallengesView extends View implements Screen {
     analytics.trackScreen('weekly challenges');
   }
 
-  /** Requests the first page; without a member level yet, once the dashboard state has arrived. */
+  /**
+   * Requests the first page as soon as the shell takes the page; without a member level yet, once
+   * the dashboard state has arrived.
+   */
+  load(): void {
+    this.gate.request(() => whenLevelKnown(this, this.dashboard, () => this.request(0)));
+  }
+
+  /** Placed: the first answer is checked and drawn, now or once it arrives. */
   fetch(): void {
-    whenLevelKnown(this, this.dashboard, () => this.request(0));
+    this.load();
+    this.gate.place();
   }
 
   /** Draws the challenge and its first page of photos, then hides the loader. */
@@ -169,12 +180,18 @@ export default class WeeklyChallengesView extends View implements Screen {
     animated: boolean,
   ): void {
     if (!list) return;
+    // Built apart and inserted once; the appended ones then unfold together.
+    const added = document.createDocumentFragment();
+    const made: HTMLElement[] = [];
     for (const photo of photos) {
       const item = new PhotoView(photo, this.deps.openViewer ? { openViewer: this.deps.openViewer } : {});
       items.push(item);
-      list.append(item.render().el);
-      if (animated) grow(item.el);
+      made.push(item.render().el);
+      added.append(item.el);
     }
+    if (animated) folded(made);
+    list.append(added);
+    if (animated) grow(list, made);
   }
 
   private more(): void {
@@ -348,11 +365,18 @@ function textField(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** Unfolds an appended thumbnail from nothing to its row height. */
-function grow(el: HTMLElement): void {
-  el.classList.add('photo--appended');
-  el.style.height = '0px';
-  // Reading the layout commits the zero height, so the change below is animated.
-  void el.offsetHeight;
-  el.style.height = `${APPENDED_HEIGHT}px`;
+/** Appended thumbnails start from nothing. */
+function folded(els: readonly HTMLElement[]): void {
+  for (const el of els) {
+    el.classList.add('photo--appended');
+    el.style.height = '0px';
+  }
+}
+
+/** Unfolds the appended thumbnails of `list` to their row height. */
+function grow(list: HTMLElement, els: readonly HTMLElement[]): void {
+  if (els.length === 0) return;
+  // One layout read commits the zero heights of them all, so the change below is animated.
+  void list.offsetHeight;
+  for (const el of els) el.style.height = `${APPENDED_HEIGHT}px`;
 }

@@ -13,6 +13,7 @@ import { analytics } from '../../../../utils/analytics';
 import { followContentLinks } from '../../../../utils/content_links';
 import { sanitizeMarkup } from '../../../../utils/sanitize';
 import type { Screen, ScreenOptions } from '../../../screen';
+import { PlacementGate } from '../../../placement_gate';
 import { View } from '../../../view';
 import { newsLink, newsMediaPlacement, type NewsMedia } from './news_media';
 import '../../../../css/info_pages.css';
@@ -25,6 +26,7 @@ export interface FullNewsViewDeps {
 
 export default class FullNewsView extends View implements Screen {
   readonly model: FullItemModel;
+  private readonly gate = new PlacementGate();
   private readonly videoHosts: readonly string[];
 
   constructor(_options: ScreenOptions = {}, deps: FullNewsViewDeps = {}) {
@@ -33,7 +35,7 @@ export default class FullNewsView extends View implements Screen {
     this.videoHosts = deps.videoHosts ?? Config.videoHosts;
     this.listenToModel(this.model, 'sync', () => {
       analytics.trackScreen('news_' + this.model.getReference());
-      this.render();
+      this.gate.draw(() => this.render());
     });
     this.delegate('click', '.full-news__picture', () => {
       const link = newsLink(this.model);
@@ -42,9 +44,15 @@ export default class FullNewsView extends View implements Screen {
     followContentLinks(this);
   }
 
-  /** Asks the model for the item's file; the page draws on its "sync". */
+  /** Asks the model for the item's file as soon as the shell takes the page. */
+  load(): void {
+    this.gate.request(() => this.model.fetch());
+  }
+
+  /** Placed: the page draws on the file's "sync", or at once when it has arrived. */
   fetch(): void {
-    this.model.fetch();
+    this.load();
+    this.gate.place();
   }
 
   render(): this {

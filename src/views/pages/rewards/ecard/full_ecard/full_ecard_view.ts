@@ -8,6 +8,7 @@ import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { analytics } from '../../../../../utils/analytics';
 import { FullscreenView } from '../../../../components/fullscreen/fullscreen_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
+import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
 
 /** "digital-reward_" + reference + "_" + the date's third slash-separated part (the whole date without one). */
@@ -18,18 +19,28 @@ export function ecardTracking(reference: string, date: string): string {
 
 export default class FullEcardView extends View implements Screen {
   readonly model: FullItemModel | undefined;
+  private readonly gate = new PlacementGate();
   viewer: FullscreenView | undefined;
 
   constructor(readonly options: ScreenOptions = {}) {
     super({ className: 'full-ecard' });
     const id = updateItemSignal.getItem();
     this.model = id ? FullItemModel(id) : undefined;
-    if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
+    if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
   }
 
-  /** Loads the card's content; completes through its arrival, which draws the viewer. */
+  /**
+   * Loads the card's content as soon as the shell takes the page; completes through its arrival,
+   * which draws the viewer.
+   */
+  load(): void {
+    this.gate.request(() => this.model?.fetch());
+  }
+
+  /** Placed: what has arrived is drawn, now or once it arrives. */
   fetch(): void {
-    this.model?.fetch();
+    this.load();
+    this.gate.place();
   }
 
   private arrived(): void {

@@ -133,6 +133,10 @@ describe('FullPhysicalPackView', () => {
     const content = contentOf(SINGLE);
     const dashboard = dashboardWith({});
     const view = new FullPhysicalPackView({}, { content, dashboard });
+    // Placed with both requests still out; the test answers them one after the other.
+    vi.spyOn(content, 'fetch').mockImplementationOnce(() => undefined);
+    vi.spyOn(dashboard, 'fetch').mockImplementationOnce(() => undefined);
+    view.fetch();
     content.fetch();
     expect([button(view).textContent, button(view).disabled]).toEqual(['Chargement...', true]);
     dashboard.fetch();

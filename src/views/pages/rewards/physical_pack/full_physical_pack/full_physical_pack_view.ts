@@ -19,6 +19,7 @@ import { updateLoaderSignal } from '../../../../../signals/update_loader_signal'
 import render from '../../../../../templates/pages/rewards/physical_pack/full_physical_pack/full_physical_pack.html';
 import { analytics } from '../../../../../utils/analytics';
 import type { Screen, ScreenOptions } from '../../../../screen';
+import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
 import '../../../../../css/physical_pack.css';
 
@@ -74,12 +75,13 @@ export class FullPhysicalPackView extends View implements Screen {
   private dashboardArrived = false;
   private claimed = false;
   private chosen: Gift | undefined;
+  private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: PackPageDeps = {}) {
     super({ className: 'page pack-screen' });
     this.content = deps.content ?? FullItemModel(updateItemSignal.getItem() ?? '');
     this.dashboard = deps.dashboard ?? dashboardModel;
-    this.listenToModel(this.content, 'sync', () => this.contentArrived());
+    this.listenToModel(this.content, 'sync', () => this.gate.draw(() => this.contentArrived()));
     this.listenToModel(this.dashboard, 'sync', () => {
       this.dashboardArrived = true;
       this.applyClaimState();
@@ -88,9 +90,18 @@ export class FullPhysicalPackView extends View implements Screen {
     this.delegate('click', '.pack-page__claim', () => this.claim());
   }
 
+  /** Asks for the pack's content and the dashboard state as soon as the shell takes the page. */
+  load(): void {
+    this.gate.request(() => {
+      this.content.fetch();
+      this.dashboard.fetch();
+    });
+  }
+
+  /** Placed: what has arrived is drawn, now or once it arrives. */
   fetch(): void {
-    this.content.fetch();
-    this.dashboard.fetch();
+    this.load();
+    this.gate.place();
   }
 
   /** The fields of the content file ("content"). */

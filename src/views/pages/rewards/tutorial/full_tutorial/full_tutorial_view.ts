@@ -13,6 +13,7 @@ import { analytics } from '../../../../../utils/analytics';
 import { deviceServices } from '../../../../../utils/device_services';
 import { sanitizeMarkup } from '../../../../../utils/sanitize';
 import type { Screen, ScreenOptions } from '../../../../screen';
+import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
 import '../../../../../css/fullscreen.css';
 
@@ -47,6 +48,7 @@ export function atDocumentEnd(documentHeight: number, windowHeight: number, scro
 
 export default class FullTutorialView extends View implements Screen {
   readonly model: FullItemModel | undefined;
+  private readonly gate = new PlacementGate();
   /** Set at the end of the document; while set, the page follows the member's pull. */
   atBottom = false;
   /** The page's offset: 0 closed, -50 open. */
@@ -59,7 +61,7 @@ export default class FullTutorialView extends View implements Screen {
     super({ className: 'full-tutorial' });
     const id = updateItemSignal.getItem();
     this.model = id ? FullItemModel(id) : undefined;
-    if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
+    if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
     analytics.trackScreen('full tutorial');
     this.delegate('click', '[data-share]', (_event, button) => this.share(button.dataset.share));
     this.delegate('touchstart', null, (event) => this.touchStart(event), { passive: true });
@@ -71,9 +73,18 @@ export default class FullTutorialView extends View implements Screen {
     return this.offset === OPEN_OFFSET;
   }
 
-  /** Loads the tutorial; completes through its arrival, which draws the page and hides the loader. */
+  /**
+   * Loads the tutorial as soon as the shell takes the page; completes through its arrival, which
+   * draws the page and hides the loader.
+   */
+  load(): void {
+    this.gate.request(() => this.model?.fetch());
+  }
+
+  /** Placed: what has arrived is drawn, now or once it arrives. */
   fetch(): void {
-    this.model?.fetch();
+    this.load();
+    this.gate.place();
   }
 
   private arrived(): void {

@@ -14,6 +14,7 @@ import { analytics } from '../../../../../utils/analytics';
 import { ErrorMessageView } from '../../../../components/alerts/error_message/error_message_view';
 import { FullscreenView, showsScreenLabel } from '../../../../components/fullscreen/fullscreen_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
+import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
 
 /** The inline picture of the first entry of `images`, or undefined when there is none. */
@@ -26,20 +27,33 @@ export function firstWallpaper(images: readonly unknown[]): string | undefined {
 
 export default class FullWallpapersView extends View implements Screen {
   readonly model: FullItemModel | undefined;
+  private readonly gate = new PlacementGate();
   viewer: FullscreenView | undefined;
 
   constructor(readonly options: ScreenOptions = {}) {
     super({ className: 'full-wallpaper' });
     const id = updateItemSignal.getItem();
     this.model = id ? FullItemModel(id) : undefined;
-    if (this.model) this.listenToModel(this.model, 'sync', () => this.arrived());
+    if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
     analytics.trackScreen('full wallpaper');
   }
 
-  /** Loads the wallpaper; completes through its arrival (the viewer) or its failure (popin, list). */
+  /**
+   * Loads the wallpaper as soon as the shell takes the page; completes through its arrival (the
+   * viewer) or its failure (popin, list), once placed.
+   */
+  load(): void {
+    this.gate.request(() => {
+      const failed = (): void => this.gate.draw(() => this.failed());
+      if (!this.model) return failed();
+      this.model.fetch({ error: this.guard(failed) });
+    });
+  }
+
+  /** Placed: what has arrived is drawn, now or once it arrives. */
   fetch(): void {
-    if (!this.model) return this.failed();
-    this.model.fetch({ error: this.guard(() => this.failed()) });
+    this.load();
+    this.gate.place();
   }
 
   private arrived(): void {

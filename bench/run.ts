@@ -248,20 +248,25 @@ function changeRows(outcome: Outcome<ScreenChange[]>): Row[] {
   }));
 }
 
-function dashboardRows(outcome: Outcome<DashboardBuild>): Row[] {
+/**
+ * The dashboard build with 100 actions and 50 news, and beside it what the same opening costs with
+ * one of each (`minimal`): the difference is the lists' own build.
+ */
+function dashboardRows(outcome: Outcome<{ full: DashboardBuild; minimal: DashboardBuild }>): Row[] {
   const target = { kind: 'target', limit: `<= ${DASHBOARD_TARGET_MS} ms` } as const;
   if (outcome.error !== undefined) {
     return [failedRow({ measure: 'dashboard build, 100 actions + 50 news', ...target }, outcome.error)];
   }
-  const dashboard = outcome.value;
+  const { full, minimal } = outcome.value;
   return [
     {
-      measure: `dashboard build, 100 actions + 50 news, main-thread time, 4x CPU throttling, median of ${dashboard.runs.length}`,
+      measure: `dashboard build, 100 actions + 50 news, main-thread time, 4x CPU throttling, median of ${full.runs.length}`,
       value:
-        `${ms(dashboard.medianMs)} (${dashboard.actions} action items, ${dashboard.news} news drawn); ` +
-        `drawn at ${ms(dashboard.drawnMs)}, settled at ${ms(dashboard.settledMs)} after opening`,
+        `${ms(full.medianMs)} (${full.actions} action items, ${full.news} news drawn; ` +
+        `${ms(minimal.medianMs)} with ${minimal.actions} action items and ${minimal.news} news); ` +
+        `drawn at ${ms(full.drawnMs)}, settled at ${ms(full.settledMs)} after opening`,
       ...target,
-      met: dashboard.medianMs <= DASHBOARD_TARGET_MS,
+      met: full.medianMs <= DASHBOARD_TARGET_MS,
     },
   ];
 }
@@ -386,9 +391,10 @@ await withServers(async (baseUrl, ensureSandbox) => {
   section(
     'Dashboard build',
     dashboardRows(
-      await measured('dashboard build', LIMIT_MS.dashboardBuild, ensureSandbox, () =>
-        benchDashboardBuild(baseUrl),
-      ),
+      await measured('dashboard build', LIMIT_MS.dashboardBuild, ensureSandbox, async () => ({
+        full: await benchDashboardBuild(baseUrl),
+        minimal: await benchDashboardBuild(baseUrl, { actions: 1, news: 1 }),
+      })),
     ),
   );
   section(

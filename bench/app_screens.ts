@@ -82,15 +82,21 @@ async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
 
 async function signedInPage(baseUrl: string, start: string, prepare?: (page: Page) => Promise<void>) {
   const browser = await launchBrowser();
-  const context = await browser.newContext(PHONE);
-  await context.addCookies(await freshSession(baseUrl));
-  await skipPrehome(context);
-  const page = await context.newPage();
-  await emulatePhoneNetwork(await context.newCDPSession(page));
-  await prepare?.(page);
-  await page.goto(`${baseUrl}${start}`);
-  await page.locator('#loader').waitFor({ state: 'hidden', timeout: 30_000 });
-  return { browser, page };
+  try {
+    const context = await browser.newContext(PHONE);
+    await context.addCookies(await freshSession(baseUrl));
+    await skipPrehome(context);
+    const page = await context.newPage();
+    await emulatePhoneNetwork(await context.newCDPSession(page));
+    await prepare?.(page);
+    await page.goto(`${baseUrl}${start}`);
+    await page.locator('#loader').waitFor({ state: 'hidden', timeout: 30_000 });
+    return { browser, page };
+  } catch (error) {
+    // The caller closes the browser only once it has the page.
+    await browser.close();
+    throw error;
+  }
 }
 
 /** Hands the real answer of `route` back after `edit` changed its JSON. */

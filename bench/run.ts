@@ -416,6 +416,8 @@ await withServers(async (baseUrl, ensureSandbox) => {
   section('Browser measures not taken', [...firstScreenRows([]), ...leakRows({ error: why })]);
 });
 
+// Each measure closes its browsers; any left by a failure in between are closed here.
+await closeOpenBrowsers();
 const shown = rows.map(shownRow);
 console.log(`\nAll measures (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 console.table(shown);

@@ -49,6 +49,11 @@ const AREA_CHUNKS = [
     test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/](about|faq|news|book)|components[\\/]item_about)[\\/]/,
     includeDependenciesRecursively: false,
   },
+  // What every start runs before its first screen, with what it imports, as one file.
+  {
+    name: 'shell',
+    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view)\.ts$/,
+  },
 ];
 
 export default defineConfig({
@@ -71,7 +76,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
-    rolldownOptions: { output: { codeSplitting: { groups: AREA_CHUNKS } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: AREA_CHUNKS } },
+      // The start-up imports parts of the shell file when it needs them (the app module once the
+      // locale is set); in one file those imports order the modules' evaluation, not their loading.
+      checks: { ineffectiveDynamicImport: false },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -16,9 +16,10 @@ const asset = (fileName: string, originalFileNames: string[]) => ({
 });
 
 const bundle = {
-  'assets/index.js': chunk('assets/index.js', ['/p/src/main.ts'], ['assets/start.js'], true),
+  // The entry loads the start module with a dynamic import, which a chunk's imports leave out.
+  'assets/index.js': chunk('assets/index.js', ['/p/src/main.ts'], [], true),
   'assets/start.js': chunk('assets/start.js', ['/p/src/start.ts'], ['assets/shared.js', 'assets/index.js']),
-  'assets/shared.js': chunk('assets/shared.js', ['/p/src/utils/x.ts'], ['assets/start.js']),
+  'assets/shared.js': chunk('assets/shared.js', ['/p/src/utils/x.ts']),
   'assets/app.js': chunk('assets/app.js', ['/p/src/app.ts', '/p/src/app_ports.ts'], ['assets/shared.js']),
   'assets/faq.js': chunk('assets/faq.js', ['/p/src/views/pages/faq/faq_view.ts']),
   'assets/restart.js': chunk('assets/restart.js', ['/p/src/restart.ts']),
@@ -35,6 +36,17 @@ describe('start preload', () => {
     expect(chainFiles(bundle, ['src/start.ts', 'src/app_ports.ts'])).toEqual([
       'assets/start.js',
       'assets/shared.js',
+      'assets/app.js',
+    ]);
+  });
+
+  it('leaves out what the entry imports itself, which the build links already', () => {
+    const entryImports = {
+      ...bundle,
+      'assets/index.js': chunk('assets/index.js', ['/p/src/main.ts'], ['assets/shared.js'], true),
+    };
+    expect(chainFiles(entryImports, ['src/start.ts', 'src/app.ts'])).toEqual([
+      'assets/start.js',
       'assets/app.js',
     ]);
   });

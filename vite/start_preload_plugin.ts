@@ -34,15 +34,26 @@ type OutputLike = ChunkLike | AssetLike;
 
 const normalise = (path: string): string => path.replaceAll('\\', '/');
 
-/** The chunks that hold `modules`, then every chunk they import, in a stable order. */
+/**
+ * The chunks that hold `modules`, then every chunk they import, in a stable order; not the entry
+ * nor what the entry imports itself (the build links those already).
+ */
 export function chainFiles(bundle: Record<string, OutputLike>, modules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((output): output is ChunkLike => output.type === 'chunk');
   const holds = (chunk: ChunkLike, module: string): boolean =>
     chunk.moduleIds.some((id) => normalise(id).endsWith(`/${module}`));
+  const linked = new Set<string>();
+  const link = (fileName: string): void => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || linked.has(fileName)) return;
+    linked.add(fileName);
+    for (const imported of chunk.imports) link(imported);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) link(chunk.fileName);
   const files = new Set<string>();
   const visit = (fileName: string): void => {
     const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+    if (chunk?.type !== 'chunk' || linked.has(fileName) || files.has(fileName)) return;
     files.add(fileName);
     for (const imported of chunk.imports) visit(imported);
   };

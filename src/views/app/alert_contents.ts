@@ -1,8 +1,10 @@
 /**
- * The popin contents the shell makes for the dashboard's alerts, the first-login tutorial and the
- * terms; they load with the first popin that needs them, never before the first screen.
+ * The popin contents the shell makes: the dashboard's alerts, the first-login tutorial, the terms
+ * and the offline notice. They load with the first popin that needs them, or once the first
+ * screen is shown, never before it; the offline notice is then at hand when the connection goes.
  */
 export { AcceptTermsView } from '../components/alerts/accept_terms/accept_terms_view';
+export { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
 export { LevelUpView } from '../components/alerts/level_up/level_up_view';
 export { PointsView } from '../components/alerts/points/points_view';
 export { PurchaseView } from '../components/alerts/purchase/purchase_view';

@@ -74,6 +74,7 @@ function makeShell(deps: Partial<ShellDeps> = {}): AppView {
     scrollTop: vi.fn(),
     dashboard,
     header: { fragment: () => location.hash.slice(1), historyBack: vi.fn(), goHome: vi.fn() },
+    whenIdle: vi.fn(),
     ...deps,
   });
   shells.push(shell);
@@ -106,6 +107,12 @@ afterEach(() => {
   for (const shell of shells) shell.release();
   vi.useRealTimers();
 });
+
+// The popin contents load with the first popin that needs them.
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 /** A screen whose request starts in `load` and answers when the test says so. */
 class LoadingScreen extends FakeScreen {
@@ -262,6 +269,26 @@ describe('the loader', () => {
     updateLoaderSignal.hide();
     vi.advanceTimersByTime(LOADER_FADE);
     expect(hideSplashScreen).toHaveBeenCalledOnce();
+  });
+
+  it('loads the popin contents only once the first screen is shown, when the page is idle', async () => {
+    const idle: (() => void)[] = [];
+    makeShell({ whenIdle: (work) => void idle.push(work) }).render();
+    updateLoaderSignal.hide();
+    expect(idle).toEqual([]);
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(idle).toHaveLength(1);
+    idle[0]?.();
+    await settled();
+    // Loaded now: the offline notice appears without waiting for a module.
+    showOfflinePopinSignal.dispatch(true);
+    await Promise.resolve();
+    expect(root.querySelector('.popin .alert--blocked')).not.toBeNull();
+    updateLoaderSignal.show();
+    vi.advanceTimersByTime(LOADER_FADE);
+    updateLoaderSignal.hide();
+    vi.advanceTimersByTime(LOADER_FADE);
+    expect(idle).toHaveLength(1);
   });
 
   it('runs the completion in its context, and a newer update discards the older completion', () => {
@@ -474,12 +501,6 @@ describe('popins', () => {
     data: [{ label: 'Profil', points: '10' }],
   });
 
-  // The popin contents load with the first popin that needs them.
-  async function settled(): Promise<void> {
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
   async function syncAlerts(alerts: AlertRecord[]): Promise<void> {
     dashboard.set({ alerts, level: 2 });
     dashboard.trigger('sync');
@@ -542,6 +563,7 @@ describe('popins', () => {
     shell.showTuto();
     await settled();
     showOfflinePopinSignal.dispatch(true);
+    await settled();
     const classes = shell.popin.el.classList;
     expect([classes.contains('tuto'), classes.contains('blocked-content')]).toEqual([true, true]);
     expect(shell.popin.el.querySelector('.alert--blocked')).not.toBeNull();

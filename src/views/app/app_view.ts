@@ -28,7 +28,6 @@ import {
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
-import { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
 import { PopinView } from '../components/popin/popin_view';
 import type { Screen, ScreenOptions } from '../screen';
 import { HeaderView, type HeaderDeps } from './header/header_view';
@@ -83,6 +82,8 @@ export interface ShellDeps {
   header?: Partial<HeaderDeps>;
   /** Makes the embedded account form; until one is provided `getIframe` places nothing. */
   accountFrame?: AccountFrameFactory;
+  /** Runs `work` once the page has nothing more urgent to do. */
+  whenIdle(work: () => void): void;
 }
 
 interface Removable {
@@ -101,6 +102,10 @@ export function defaultShellDeps(): ShellDeps {
     timeout: () => Config.timeout,
     scrollTop: () => globalThis.scrollTo?.(0, 0),
     dashboard: dashboardModel,
+    whenIdle: (work) => {
+      if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+      else setTimeout(work, 500);
+    },
   };
 }
 
@@ -281,6 +286,8 @@ export class AppView implements ShellPort {
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
+          // The first screen is shown: the popin contents load now, while the connection is up.
+          this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
         }
       } else {
         const resume = this.resumePlacement;
@@ -339,8 +346,12 @@ export class AppView implements ShellPort {
       callback?.call(context ?? this);
       return;
     }
-    const view = this.made(new BlockedContentView({ offline: true }).render());
-    updatePopinSignal.dispatch(view.el, 'blocked-content');
+    loadAlertContents()
+      .then(({ BlockedContentView }) => {
+        const view = this.made(new BlockedContentView({ offline: true }).render());
+        updatePopinSignal.dispatch(view.el, 'blocked-content');
+      })
+      .catch(popinFailed);
   }
 
   /**

@@ -54,38 +54,36 @@ interface Seen {
 }
 
 /**
- * Runs in the page from its first script on (an init script, which the start page's CSP does not
- * block), so that nothing is drawn before it watches: checks once a frame, and leaves in
- * `__benchStart` the page clock at the first frame where the target was laid out, and at the
- * first where the loader was hidden as well. Frames inside the page (the account forms) are left
- * alone.
+ * Runs in the page (Playwright evaluates it through the DevTools protocol, which the start page's
+ * CSP does not block): checks once a frame, and completes with the page clock at the first frame
+ * where the target was laid out, and at the first where the loader was hidden as well.
  */
-function watchStart(target: ProbeTarget): void {
-  if (window !== window.top) return;
-  const scope = globalThis as { __benchStart?: Seen };
-  let drawn: number | undefined;
-  const check = (): void => {
-    const now = performance.now();
-    if (drawn === undefined) {
-      const element = document.querySelector(target.selector);
-      const laidOut = element !== null && element.getClientRects().length > 0;
-      if (laidOut && (!target.text || (element.textContent ?? '').trim() !== '')) drawn = now;
-    }
-    if (drawn !== undefined && !target.settle) {
-      scope.__benchStart = { drawn, settled: drawn };
-      return;
-    }
-    if (drawn !== undefined) {
-      const loader = document.getElementById('loader');
-      const style = loader ? getComputedStyle(loader) : undefined;
-      if (!style || style.display === 'none' || style.opacity === '0') {
-        scope.__benchStart = { drawn, settled: now };
+function watchStart(target: ProbeTarget): Promise<Seen> {
+  return new Promise((resolve) => {
+    let drawn: number | undefined;
+    const check = (): void => {
+      const now = performance.now();
+      if (drawn === undefined) {
+        const element = document.querySelector(target.selector);
+        const laidOut = element !== null && element.getClientRects().length > 0;
+        if (laidOut && (!target.text || (element.textContent ?? '').trim() !== '')) drawn = now;
+      }
+      if (drawn !== undefined && !target.settle) {
+        resolve({ drawn, settled: drawn });
         return;
       }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+      if (drawn !== undefined) {
+        const loader = document.getElementById('loader');
+        const style = loader ? getComputedStyle(loader) : undefined;
+        if (!style || style.display === 'none' || style.opacity === '0') {
+          resolve({ drawn, settled: now });
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  });
 }
 
 /** Runs in the page: completes after two frames, so that marks set with the last draw are in. */
@@ -100,9 +98,6 @@ function fetchedBy(until: number): string[] {
     .filter((entry) => entry.startTime <= until)
     .map((entry) => entry.name);
 }
-
-/** How long one cold start may take to draw its screen before the run counts as failed. */
-const START_LIMIT_MS = 30_000;
 
 /** Sets a context up before its page opens (cookies, init scripts). */
 type Prepare = (context: BrowserContext) => Promise<void>;
@@ -139,20 +134,15 @@ async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await emulatePhoneNetwork(cdp, latencyMs);
-  await page.addInitScript(inPage(watchStart, start.target));
+  await page.goto(start.url, { waitUntil: 'commit' });
+  let timer: NodeJS.Timeout | undefined;
   try {
-    await page.goto(start.url, { waitUntil: 'commit' });
-    const seen = await page
-      .waitForFunction(() => (globalThis as { __benchStart?: Seen }).__benchStart, undefined, {
-        timeout: START_LIMIT_MS,
-        polling: 100,
-      })
-      // Only a seen start ends the wait.
-      .then(async (handle) => (await handle.jsonValue()) as Seen)
-      .catch((error: unknown) => {
-        // Playwright's message names the wait's source; the row only needs what failed.
-        throw new Error(`no first screen within ${START_LIMIT_MS / 1000} s`, { cause: error });
-      });
+    const seen = await Promise.race([
+      page.evaluate<Seen>(inPage(watchStart, start.target)),
+      new Promise<Seen>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000);
+      }),
+    ]);
     await page.evaluate(inPage(twoFrames));
     const steps = await page.evaluate<StepTimes>(inPage(readStartMarks, APP_MARKS));
     steps[SEEN_DRAWN] = seen.drawn;
@@ -164,6 +154,7 @@ async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): 
     );
     return { seen, steps, assets };
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }

@@ -77,7 +77,9 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
     rolldownOptions: {
-      output: { codeSplitting: { groups: AREA_CHUNKS } },
+      // Modules run in source order wherever they are placed: the shell file holds modules that
+      // the start-up imports only at its own steps (the app module once the locale is set).
+      output: { codeSplitting: { groups: AREA_CHUNKS }, strictExecutionOrder: true },
       // The start-up imports parts of the shell file when it needs them (the app module once the
       // locale is set); in one file those imports order the modules' evaluation, not their loading.
       checks: { ineffectiveDynamicImport: false },

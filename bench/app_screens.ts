@@ -1,11 +1,18 @@
 // Screens of the running app in the browser (browser mode, signed in): the dashboard's build time
-// for a member with many actions and news, and what stays behind after many navigations.
-import type { Page, Route } from '@playwright/test';
+// for a member with many actions and news, a screen change from the member's tap, and what stays
+// behind after many navigations.
+import type { CDPSession, Page, Route } from '@playwright/test';
+import { closePopins } from '../e2e/open_popins';
+import { emulatePhoneNetwork } from './network';
 import { freshSession, inPage, launchBrowser, median, PHONE, skipPrehome } from './session';
 
 export interface DashboardBuild {
+  /** Median main-thread time of a build, from opening the dashboard to it settled. */
   medianMs: number;
   runs: number[];
+  /** Medians of the wall time from opening to the dashboard drawn, and to it settled. */
+  drawnMs: number;
+  settledMs: number;
   actions: number;
   news: number;
 }
@@ -22,12 +29,15 @@ export interface NavigationLeaks {
 }
 
 interface Settled {
+  /** From opening to `selector` drawn in the new screen, and to it settled. */
+  drawnMs: number;
   ms: number;
 }
 
 /**
  * Opens `fragment` and completes once its screen replaced the previous one and the loader is
- * hidden, with the time it took by the page's clock. Runs in the page.
+ * hidden, with the time it took by the page's clock, and the time `selector` was first laid out
+ * in the new screen. Runs in the page.
  */
 function openAndSettle(arg: { fragment: string; selector: string }): Promise<Settled> {
   const current = (): Element | null => document.querySelector('.app-content > :not(.header-bar)');
@@ -35,13 +45,19 @@ function openAndSettle(arg: { fragment: string; selector: string }): Promise<Set
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const deadline = start + 20_000;
+    let drawnMs: number | undefined;
     const check = (): void => {
       const screen = current();
+      const drawn = screen && screen !== before ? screen.querySelector(arg.selector) : null;
+      if (drawnMs === undefined && drawn && drawn.getClientRects().length > 0) {
+        drawnMs = performance.now() - start;
+      }
       const loader = document.getElementById('loader');
       const style = loader ? getComputedStyle(loader) : undefined;
       const hidden = !style || style.display === 'none' || style.opacity === '0';
       if (screen && screen !== before && hidden && document.querySelector(arg.selector)) {
-        resolve({ ms: performance.now() - start });
+        const ms = performance.now() - start;
+        resolve({ drawnMs: drawnMs ?? ms, ms });
       } else if (performance.now() > deadline) reject(new Error(`${arg.fragment} not drawn`));
       else requestAnimationFrame(check);
     };
@@ -51,20 +67,36 @@ function openAndSettle(arg: { fragment: string; selector: string }): Promise<Set
 }
 
 async function open(page: Page, fragment: string, selector = 'body'): Promise<number> {
-  const settled = await page.evaluate<Settled>(inPage(openAndSettle, { fragment, selector }));
-  return settled.ms;
+  return (await openTimed(page, fragment, selector)).ms;
+}
+
+function openTimed(page: Page, fragment: string, selector: string): Promise<Settled> {
+  return page.evaluate<Settled>(inPage(openAndSettle, { fragment, selector }));
+}
+
+/** Seconds the page's main thread has spent running tasks, as DevTools counts them. */
+async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
 async function signedInPage(baseUrl: string, start: string, prepare?: (page: Page) => Promise<void>) {
   const browser = await launchBrowser();
-  const context = await browser.newContext(PHONE);
-  await context.addCookies(await freshSession(baseUrl));
-  await skipPrehome(context);
-  const page = await context.newPage();
-  await prepare?.(page);
-  await page.goto(`${baseUrl}${start}`);
-  await page.locator('#loader').waitFor({ state: 'hidden', timeout: 30_000 });
-  return { browser, page };
+  try {
+    const context = await browser.newContext(PHONE);
+    await context.addCookies(await freshSession(baseUrl));
+    await skipPrehome(context);
+    const page = await context.newPage();
+    await emulatePhoneNetwork(await context.newCDPSession(page));
+    await prepare?.(page);
+    await page.goto(`${baseUrl}${start}`);
+    await page.locator('#loader').waitFor({ state: 'hidden', timeout: 30_000 });
+    return { browser, page };
+  } catch (error) {
+    // The caller closes the browser only once it has the page.
+    await browser.close();
+    throw error;
+  }
 }
 
 /** Hands the real answer of `route` back after `edit` changed its JSON. */
@@ -125,11 +157,18 @@ export async function benchDashboardBuild(
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
     const times: number[] = [];
+    const walls: Settled[] = [];
     // One build not timed: it fills the content cache and the compiled templates.
     for (let run = 0; run <= runs; run++) {
-      const ms = await open(page, '#dashboard', '.dashboard .status__title');
-      if (run > 0) times.push(ms);
+      const before = await mainThreadSeconds(cdp);
+      const wall = await openTimed(page, '#dashboard', '.dashboard .status__title');
+      const busy = (await mainThreadSeconds(cdp)) - before;
+      if (run > 0) {
+        times.push(busy * 1000);
+        walls.push(wall);
+      }
       await open(page, '#faq');
     }
     await open(page, '#dashboard', '.dashboard .status__title');
@@ -137,7 +176,190 @@ export async function benchDashboardBuild(
       actions: document.querySelectorAll('.dashboard .action-item').length,
       news: document.querySelectorAll('.dashboard .news-item').length,
     }));
-    return { medianMs: median(times), runs: times, ...drawn };
+    return {
+      medianMs: median(times),
+      runs: times,
+      drawnMs: median(walls.map((wall) => wall.drawnMs)),
+      settledMs: median(walls.map((wall) => wall.ms)),
+      ...drawn,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One fade of the shell seen during a screen change: what faded, from when (page clock), how long. */
+export interface SeenFade {
+  element: 'loader' | 'old screen' | 'new screen';
+  startMs: number;
+  lengthMs: number;
+}
+
+interface SeenChange {
+  tapMs: number;
+  drawnMs: number;
+  settledMs: number;
+  fades: SeenFade[];
+}
+
+interface ChangeWatch {
+  /** What the new screen holds once drawn. */
+  selector: string;
+}
+
+/**
+ * Runs in the page before a tap: from the tap's pointer press on, checks once a frame for the new
+ * screen drawn (`selector` laid out in a screen other than the one shown now), then settled (faded
+ * in, loader hidden), and collects the opacity fades of the loader and the screens from the
+ * document's running animations (the shell's fades are CSS transitions). Leaves what it saw in
+ * `__benchChange`.
+ */
+function watchChange(arg: ChangeWatch): void {
+  const scope = globalThis as { __benchChange?: SeenChange };
+  delete scope.__benchChange;
+  const before = document.querySelector('.app-content > :not(.header-bar)');
+  let tapMs: number | undefined;
+  let drawnMs: number | undefined;
+  document.addEventListener('pointerdown', (event) => (tapMs ??= event.timeStamp), {
+    capture: true,
+    once: true,
+  });
+  const fades = new Map<Animation, SeenFade>();
+  const collectFades = (): void => {
+    for (const animation of document.getAnimations()) {
+      const effect = animation.effect as KeyframeEffect | null;
+      const target = effect?.target;
+      if (!target || fades.has(animation) || typeof animation.startTime !== 'number') continue;
+      const opacity =
+        animation instanceof CSSTransition
+          ? animation.transitionProperty === 'opacity'
+          : effect.getKeyframes().some((frame) => 'opacity' in frame);
+      const onScreen =
+        target.parentElement?.classList.contains('app-content') === true &&
+        !target.classList.contains('header-bar');
+      if (!opacity || (target.id !== 'loader' && !onScreen)) continue;
+      fades.set(animation, {
+        element: target.id === 'loader' ? 'loader' : target === before ? 'old screen' : 'new screen',
+        startMs: animation.startTime,
+        lengthMs: Number(effect.getComputedTiming().duration) || 0,
+      });
+    }
+  };
+  const check = (): void => {
+    const now = performance.now();
+    collectFades();
+    const element = document.querySelector(arg.selector);
+    const screen = element?.closest('.app-content > *');
+    if (tapMs !== undefined && drawnMs === undefined && element && screen && screen !== before) {
+      if (element.getClientRects().length > 0) drawnMs = now;
+    }
+    if (tapMs !== undefined && drawnMs !== undefined && screen) {
+      const loader = document.getElementById('loader');
+      const style = loader ? getComputedStyle(loader) : undefined;
+      const hidden = !style || style.display === 'none' || style.opacity === '0';
+      if (hidden && getComputedStyle(screen).opacity === '1') {
+        scope.__benchChange = { tapMs, drawnMs, settledMs: now, fades: [...fades.values()] };
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Milliseconds of `from`..`to` covered by at least one of `fades`. */
+function fadeTimeWithin(fades: readonly SeenFade[], from: number, to: number): number {
+  const spans = fades
+    .map((fade) => [Math.max(from, fade.startMs), Math.min(to, fade.startMs + fade.lengthMs)] as const)
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0]);
+  let covered = 0;
+  let reached = from;
+  for (const [start, end] of spans) {
+    if (end <= reached) continue;
+    covered += end - Math.max(start, reached);
+    reached = end;
+  }
+  return covered;
+}
+
+export interface ScreenChange {
+  name: string;
+  /** Medians from the tap: to the new screen drawn, and to it faded in with the loader hidden. */
+  drawnMs: number;
+  settledMs: number;
+  /** Medians of the time the shell's fades covered within those two spans. */
+  fadesToDrawnMs: number;
+  fadesToSettledMs: number;
+  /** The fades of the last change, in the order they started, as "loader 200 ms". */
+  fades: string[];
+  runs: number[];
+}
+
+/** Taps `control` and completes with what the page saw until `selector`'s screen settled. */
+async function tapAndWatch(page: Page, control: string, selector: string): Promise<SeenChange> {
+  await page.evaluate(inPage(watchChange, { selector }));
+  await page.locator(control).first().tap();
+  await page.waitForFunction(
+    () => (globalThis as { __benchChange?: unknown }).__benchChange !== undefined,
+    undefined,
+    {
+      timeout: 20_000,
+      polling: 100,
+    },
+  );
+  return page.evaluate(() => (globalThis as unknown as { __benchChange: SeenChange }).__benchChange);
+}
+
+const FAMILY_CONTROL = '.gift-list .reward-family[data-reference="wallpapers"] .reward-family__control';
+const CHANGES = [
+  {
+    name: 'dashboard -> wallpapers list',
+    control: FAMILY_CONTROL,
+    selector: '.reward-list--wallpapers .wallpaper',
+  },
+  {
+    name: 'wallpapers list -> dashboard (back)',
+    control: '.header-bar__back',
+    selector: '.dashboard .status__title',
+  },
+];
+
+/**
+ * Screen changes under 4x CPU throttling, timed from the member's tap to the new screen drawn:
+ * from the dashboard's gifts tab to the wallpapers list and back with the header's back control,
+ * `runs` times after one round not timed. Completes with one result per direction.
+ */
+export async function benchScreenChange(baseUrl: string, runs = 7): Promise<ScreenChange[]> {
+  const { browser, page } = await signedInPage(baseUrl, '#dashboard/gift');
+  try {
+    // The member's queued alerts come with her first dashboard only.
+    await closePopins(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const seen = CHANGES.map((): SeenChange[] => []);
+    for (let run = 0; run <= runs; run++) {
+      for (const [index, change] of CHANGES.entries()) {
+        const watched = await tapAndWatch(page, change.control, change.selector);
+        if (run > 0) seen[index]?.push(watched);
+      }
+    }
+    return CHANGES.map(({ name }, index) => {
+      const done = seen[index] ?? [];
+      const last = done[done.length - 1];
+      const lastFades = last ? last.fades.filter((fade) => fade.startMs >= last.tapMs) : [];
+      return {
+        name,
+        drawnMs: median(done.map((c) => c.drawnMs - c.tapMs)),
+        settledMs: median(done.map((c) => c.settledMs - c.tapMs)),
+        fadesToDrawnMs: median(done.map((c) => fadeTimeWithin(c.fades, c.tapMs, c.drawnMs))),
+        fadesToSettledMs: median(done.map((c) => fadeTimeWithin(c.fades, c.tapMs, c.settledMs))),
+        fades: lastFades
+          .sort((a, b) => a.startMs - b.startMs)
+          .map((fade) => `${fade.element} ${fade.lengthMs.toFixed(0)} ms`),
+        runs: done.map((c) => c.drawnMs - c.tapMs),
+      };
+    });
   } finally {
     await browser.close();
   }

@@ -1,60 +1,110 @@
-// Cold start of the built app in Debian's Chromium under 4x CPU throttling: time from the start of
-// navigation to the first screen drawn (the start page's loader hidden by the first screen), beside
-// the floor, a page that only paints the start page's loader.
+// Cold starts of the built app in Debian's Chromium under 4x CPU throttling: time from the start of
+// navigation to the first screen drawn and to the loader hidden, with the app's own start-up marks,
+// beside the floor (a page that only paints the start page's loader) and the reference (a page that
+// makes the content list request and draws one text). Each start is also run with a phone network's
+// round trip (150 ms of latency on every request).
 import type { Browser, BrowserContext } from '@playwright/test';
 import { installFakePhoneBridge, type FakeBridgeOptions } from '../e2e/fake_bridge';
+import { emulatePhoneNetwork } from './network';
+import { FLOOR_PAGE, REFERENCE_PAGE, REFERENCE_TEXT_ID } from './compare_pages';
 import { freshSession, inPage, launchBrowser, median, PHONE, skipPrehome } from './session';
+import {
+  APP_MARKS,
+  readStartMarks,
+  SEEN_DRAWN,
+  SEEN_SETTLED,
+  summariseSteps,
+  type StepSummary,
+  type StepTimes,
+} from './start_breakdown';
+
+export type StartKind = 'floor' | 'reference' | 'first start' | 'installed app';
 
 export interface ColdStartResult {
+  kind: StartKind;
   name: string;
+  /** Round trip added to every request, in milliseconds (0: the machine's own loopback). */
+  latencyMs: number;
+  /** Median time to the screen drawn. */
   medianMs: number;
   runs: number[];
+  /** Why the runs left out failed, one line each. */
+  failures: string[];
+  /** Median time to the loader hidden (the same as drawn for the floor and the reference). */
+  settledMedianMs: number;
+  /** The start-up step by step, medians over the runs. */
+  steps: StepSummary[];
   /** Scripts and style sheets of the build the first run fetched until its screen was drawn. */
   assets: string[];
 }
 
-type Probe = () => Promise<number>;
+/**
+ * What a probe waits for: an element laid out (holding text when `text`), then, when `settle`, the
+ * loader gone as well.
+ */
+interface ProbeTarget {
+  selector: string;
+  text: boolean;
+  settle: boolean;
+}
 
-// Probes run in the page (Playwright evaluates them through the DevTools protocol, which the
-// start page's CSP does not block); each resolves with the page clock when its condition holds.
-const loaderPainted: Probe = () =>
-  new Promise((resolve) => {
+interface Seen {
+  drawn: number;
+  settled: number;
+}
+
+/**
+ * Runs in the page (Playwright evaluates it through the DevTools protocol, which the start page's
+ * CSP does not block): checks once a frame, and completes with the page clock at the first frame
+ * where the target was laid out, and at the first where the loader was hidden as well.
+ */
+function watchStart(target: ProbeTarget): Promise<Seen> {
+  return new Promise((resolve) => {
+    let drawn: number | undefined;
     const check = (): void => {
-      if (document.getElementById('loader')) resolve(performance.now());
-      else requestAnimationFrame(check);
+      const now = performance.now();
+      if (drawn === undefined) {
+        const element = document.querySelector(target.selector);
+        const laidOut = element !== null && element.getClientRects().length > 0;
+        if (laidOut && (!target.text || (element.textContent ?? '').trim() !== '')) drawn = now;
+      }
+      if (drawn !== undefined && !target.settle) {
+        resolve({ drawn, settled: drawn });
+        return;
+      }
+      if (drawn !== undefined) {
+        const loader = document.getElementById('loader');
+        const style = loader ? getComputedStyle(loader) : undefined;
+        if (!style || style.display === 'none' || style.opacity === '0') {
+          resolve({ drawn, settled: now });
+          return;
+        }
+      }
+      requestAnimationFrame(check);
     };
     check();
   });
+}
 
-const loaderHidden: Probe = () =>
-  new Promise((resolve) => {
-    const check = (): void => {
-      const loader = document.getElementById('loader');
-      const style = loader ? getComputedStyle(loader) : undefined;
-      const screen = document.querySelector('.app-content > :not(.header-bar)');
-      if (screen && (!style || style.display === 'none' || style.opacity === '0')) resolve(performance.now());
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
+/** Runs in the page: completes after two frames, so that marks set with the last draw are in. */
+function twoFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
 
-const dashboardDrawn: Probe = () =>
-  new Promise((resolve) => {
-    const check = (): void => {
-      const loader = document.getElementById('loader');
-      const style = loader ? getComputedStyle(loader) : undefined;
-      const drawn = document.querySelector('.dashboard .status__title');
-      if (drawn && (!style || style.display === 'none' || style.opacity === '0')) resolve(performance.now());
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
+/** Runs in the page: the scripts and style sheets whose fetch started by `until` (page clock). */
+function fetchedBy(until: number): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime <= until)
+    .map((entry) => entry.name);
+}
 
 /** Sets a context up before its page opens (cookies, init scripts). */
 type Prepare = (context: BrowserContext) => Promise<void>;
 
 interface ColdLoad {
-  ms: number;
+  seen: Seen;
+  steps: StepTimes;
   assets: string[];
 }
 
@@ -65,31 +115,44 @@ function assetOf(url: string, baseUrl: string): string | undefined {
   return /^assets\/[^/]+\.(?:js|css)$/.test(path) ? path : undefined;
 }
 
+interface StartCase {
+  kind: StartKind;
+  name: string;
+  url: string;
+  target: ProbeTarget;
+  prepare?: Prepare;
+}
+
 /**
- * One cold load in a fresh context: milliseconds since the navigation started, by the page's clock,
- * and the build's scripts and style sheets requested until the probe held.
+ * One cold load in a fresh context: what the page's clock saw (milliseconds since the navigation
+ * started), the app's marks, and the build's scripts and style sheets fetched until the drawing.
  */
-async function coldLoad(browser: Browser, url: string, probe: Probe, prepare?: Prepare): Promise<ColdLoad> {
+async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
   const context = await browser.newContext(PHONE);
-  await prepare?.(context);
+  await start.prepare?.(context);
   const page = await context.newPage();
-  const assets = new Set<string>();
-  page.on('request', (request) => {
-    const asset = assetOf(request.url(), new URL('./', url).href);
-    if (asset) assets.add(asset);
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
+  await emulatePhoneNetwork(cdp, latencyMs);
+  await page.goto(start.url, { waitUntil: 'commit' });
   let timer: NodeJS.Timeout | undefined;
   try {
-    const ms = await Promise.race([
-      page.evaluate<number>(inPage(probe)),
-      new Promise<number>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error(`no first screen within 30 s at ${url}`)), 30_000);
+    const seen = await Promise.race([
+      page.evaluate<Seen>(inPage(watchStart, start.target)),
+      new Promise<Seen>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000);
       }),
     ]);
-    return { ms, assets: [...assets] };
+    await page.evaluate(inPage(twoFrames));
+    const steps = await page.evaluate<StepTimes>(inPage(readStartMarks, APP_MARKS));
+    steps[SEEN_DRAWN] = seen.drawn;
+    steps[SEEN_SETTLED] = seen.settled;
+    const base = new URL('./', start.url).href;
+    const fetched = await page.evaluate<string[]>(inPage(fetchedBy, seen.drawn));
+    const assets = [...new Set(fetched.map((url) => assetOf(url, base)))].filter(
+      (asset): asset is string => asset !== undefined,
+    );
+    return { seen, steps, assets };
   } finally {
     clearTimeout(timer);
     await context.close();
@@ -159,32 +222,110 @@ async function installedAppWithCache(browser: Browser, baseUrl: string): Promise
   };
 }
 
-export async function benchColdStart(baseUrl: string, runs = 7): Promise<ColdStartResult[]> {
+/**
+ * The content list address the app asks for at a first start in the browser, taken from its own
+ * request, so that the reference page asks for exactly the same.
+ */
+async function contentListAddress(browser: Browser, baseUrl: string): Promise<string> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await emulatePhoneNetwork(await context.newCDPSession(page));
+    const listed = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/cache'), {
+      timeout: 30_000,
+    });
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    return (await listed).url();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Round trips the starts run with: the machine's loopback, then a phone network's. */
+export const LATENCIES_MS = [0, 150] as const;
+
+/** Hands the results of one latency over as soon as its starts are measured. */
+export type ColdStartReport = (latencyMs: number, results: ColdStartResult[]) => void;
+
+/** The first line of a failure, for a row of the table. */
+function reason(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
+
+/**
+ * Every start, `runs` times under each latency; `report` gets each latency's results as soon as
+ * they are measured. The runs of the starts alternate (floor, reference, first start, installed
+ * app, floor, …), so that a slow spell of the shared machine falls on all of them alike rather
+ * than on one. A run that fails (a start that draws nothing within its limit) is left out of its
+ * start's medians and counted; the other starts go on.
+ */
+export async function benchColdStart(
+  baseUrl: string,
+  report: ColdStartReport,
+  runs = 7,
+): Promise<ColdStartResult[]> {
   const browser = await launchBrowser();
   const results: ColdStartResult[] = [];
   try {
     const installed = await installedAppWithCache(browser, baseUrl);
-    const cases: { name: string; url: string; probe: Probe; prepare?: Prepare }[] = [
-      { name: 'floor (start page loader only)', url: `${baseUrl}bench-floor.html`, probe: loaderPainted },
-      { name: 'first start (prehome)', url: baseUrl, probe: loaderHidden },
+    const list = await contentListAddress(browser, baseUrl);
+    const starts: StartCase[] = [
       {
+        kind: 'floor',
+        name: 'floor (start page loader only)',
+        url: `${baseUrl}${FLOOR_PAGE}`,
+        target: { selector: '#loader', text: false, settle: false },
+      },
+      {
+        kind: 'reference',
+        name: 'reference (content list request, one text)',
+        url: `${baseUrl}${REFERENCE_PAGE}?list=${encodeURIComponent(list)}`,
+        target: { selector: `#${REFERENCE_TEXT_ID}`, text: true, settle: true },
+      },
+      {
+        kind: 'first start',
+        name: 'first start (prehome)',
+        url: baseUrl,
+        target: { selector: '.prehome .prehome-slide__title', text: true, settle: true },
+      },
+      {
+        kind: 'installed app',
         name: 'installed app, stored session and content (dashboard)',
         url: baseUrl,
-        probe: dashboardDrawn,
+        target: { selector: '.dashboard .status__title', text: true, settle: true },
         prepare: installed,
       },
     ];
-    for (const { name, url, probe, prepare } of cases) {
-      const times: number[] = [];
-      let assets: string[] = [];
-      for (let i = 0; i < runs; i++) {
-        const load = await coldLoad(browser, url, probe, prepare).catch((error: unknown) => {
-          throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-        });
-        times.push(load.ms);
-        if (i === 0) assets = load.assets;
+    for (const latencyMs of LATENCIES_MS) {
+      const loads = starts.map((): ColdLoad[] => []);
+      const failures = starts.map((): string[] => []);
+      for (let run = 0; run < runs; run++) {
+        for (const [index, start] of starts.entries()) {
+          try {
+            loads[index]?.push(await coldLoad(browser, start, latencyMs));
+          } catch (error) {
+            // The browser itself gone (closed past the measure's limit): nothing more can run.
+            if (!browser.isConnected()) throw error;
+            failures[index]?.push(reason(error));
+          }
+        }
       }
-      results.push({ name, medianMs: median(times), runs: times, assets });
+      const measured = starts.map((start, index): ColdStartResult => {
+        const done = loads[index] ?? [];
+        return {
+          kind: start.kind,
+          name: start.name,
+          latencyMs,
+          medianMs: median(done.map((load) => load.seen.drawn)),
+          runs: done.map((load) => load.seen.drawn),
+          failures: failures[index] ?? [],
+          settledMedianMs: median(done.map((load) => load.seen.settled)),
+          steps: summariseSteps(done.map((load) => load.steps)),
+          assets: done[0]?.assets ?? [],
+        };
+      });
+      results.push(...measured);
+      report(latencyMs, measured);
     }
   } finally {
     await browser.close();

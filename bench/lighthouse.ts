@@ -12,6 +12,8 @@ export interface LighthouseScores {
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+/** A mobile audit takes about 15 s here. */
+const AUDIT_LIMIT_MS = 180_000;
 
 /** Audits `url`; completes with the three scores out of 100. The Chromium it starts is closed. */
 export async function benchLighthouse(url: string): Promise<LighthouseScores> {
@@ -20,14 +22,24 @@ export async function benchLighthouse(url: string): Promise<LighthouseScores> {
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--disable-gpu', ...(root ? ['--no-sandbox'] : []), ...CHROMIUM_FLAGS],
   });
+  let timer: NodeJS.Timeout | undefined;
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-      formFactor: 'mobile',
-    });
+    // An audit that hangs would hold the whole run: past the limit its Chromium is killed below.
+    const result = await Promise.race([
+      lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+        formFactor: 'mobile',
+      }),
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no audit within ${AUDIT_LIMIT_MS / 1000} s`)),
+          AUDIT_LIMIT_MS,
+        );
+      }),
+    ]);
     const categories = result?.lhr.categories ?? {};
     const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100);
     return {
@@ -36,6 +48,7 @@ export async function benchLighthouse(url: string): Promise<LighthouseScores> {
       bestPractices: score('best-practices'),
     };
   } finally {
+    clearTimeout(timer);
     await chrome.kill();
   }
 }

@@ -1,55 +1,89 @@
-// `npm run bench`: measures the client side by side in one run, prints a table, writes
-// bench/results/latest.json, and exits non-zero when a budget is exceeded.
+// `npm run bench`: measures the client side by side in one run, prints each section as soon as it
+// is measured and the whole table at the end, writes bench/results/latest.json (and latest.md), and
+// exits non-zero when a budget is exceeded.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { assetsBytes, wholeClientBytes } from './bundle_size';
 import { benchCacheSync } from './cache_sync.bench';
-import { benchColdStart, type ColdStartResult } from './cold_start';
-import { benchDashboardBuild, benchNavigationLeaks } from './app_screens';
-import { benchLighthouse } from './lighthouse';
+import { benchColdStart, type ColdStartResult, type StartKind } from './cold_start';
+import {
+  benchDashboardBuild,
+  benchNavigationLeaks,
+  benchScreenChange,
+  type DashboardBuild,
+  type NavigationLeaks,
+  type ScreenChange,
+} from './app_screens';
+import { markdownTable } from './markdown';
+import { BREAKDOWN_STEPS, formatStep } from './start_breakdown';
+import { benchLighthouse, type LighthouseScores } from './lighthouse';
 import { BENCH_DIST, withServers } from './servers';
+import { closeOpenBrowsers } from './session';
 
+/**
+ * A line of the table. Only budgets decide the exit code; a target is marked met or missed, since
+ * timings on a shared machine vary by a third from run to run; the rest is reported. A measure
+ * that failed shows why in its value; an unmeasured budget counts as exceeded.
+ */
 interface Row {
   measure: string;
   value: string;
-  budget: string;
-  ok: boolean;
+  kind: 'budget' | 'target' | 'reported';
+  /** The limit as shown, for a budget or a target. */
+  limit?: string;
+  met?: boolean;
+  failed?: boolean;
 }
+
+type Shown = Record<'measure' | 'value' | 'limit' | 'ok', string>;
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const FIRST_SCREEN_BUDGET_KB = 45;
+const WHOLE_CLIENT_BUDGET_KB = 150;
+const DASHBOARD_TARGET_MS = 200;
+/** Cold-start targets, as multiples of the floor and of the reference page (same network). */
+const START_TARGETS: Partial<Record<StartKind, { floor?: number; reference?: number }>> = {
+  'first start': { floor: 3, reference: 1.3 },
+  'installed app': { floor: 4 },
+};
+/**
+ * Time limits of the browser measures, a few times what each takes here, so that a hang shows as
+ * a failed row instead of holding the run.
+ */
+const LIMIT_MS = {
+  coldStart: 360_000,
+  screenChange: 120_000,
+  dashboardBuild: 120_000,
+  navigations: 300_000,
+  lighthouse: 150_000,
+};
 
 const rows: Row[] = [];
-const KB = 1024;
+const started = Date.now();
 
-execSync(`npx vite build --mode sandbox --logLevel warn --outDir ${BENCH_DIST} --emptyOutDir`, {
-  stdio: 'inherit',
-});
-const totalBytes = wholeClientBytes(BENCH_DIST);
-rows.push({
-  measure: 'whole client JS + CSS (gzip)',
-  value: `${(totalBytes / KB).toFixed(1)} KB`,
-  budget: '<= 150 KB',
-  ok: totalBytes <= 150 * KB,
-});
-
-const sync = await benchCacheSync();
-for (const { entries, ms } of sync) {
-  rows.push({
-    measure: `content synchronisation, ${entries.toLocaleString('en')} entries`,
-    value: `${ms.toFixed(1)} ms (${((ms / entries) * 1000).toFixed(1)} µs/entry)`,
-    budget: 'linear',
-    ok: true,
-  });
+function shownRow({ measure, value, kind, limit, met, failed }: Row): Shown {
+  const ok = failed
+    ? 'failed'
+    : kind === 'budget'
+      ? met
+        ? 'yes'
+        : 'NO'
+      : kind === 'target'
+        ? met
+          ? 'met'
+          : 'missed'
+        : '';
+  return { measure, value, limit: kind === 'reported' ? 'reported' : `${kind} ${limit ?? ''}`, ok };
 }
-// Linear growth: the cost per entry at 10,000 stays within 3x of the cost at 1,000.
-const perEntry = (n: number): number => {
-  const row = sync.find((r) => r.entries === n);
-  return row ? row.ms / row.entries : 0;
-};
-rows.push({
-  measure: 'synchronisation growth 1,000 -> 10,000 (per-entry ratio)',
-  value: (perEntry(10_000) / perEntry(1_000)).toFixed(2),
-  budget: '<= 3',
-  ok: perEntry(10_000) / perEntry(1_000) <= 3,
-});
+
+/** Adds `added` to the table and prints them at once, so that a slow run shows its progress. */
+function section(title: string, added: Row[]): void {
+  rows.push(...added);
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`\n${title} (at ${seconds} s)`);
+  if (added.length) console.table(added.map(shownRow));
+}
 
 /** The first line of an error, with anything that looks like a token masked. */
 function describe(error: unknown): string {
@@ -57,120 +91,352 @@ function describe(error: unknown): string {
   return text.replace(/((?:access_|refresh_)?token=)[^&;\s]+/gi, '$1***');
 }
 
+type Outcome<T> = { value: T; error?: undefined } | { value?: undefined; error: string };
+
 /**
- * Runs one browser measure with the sandbox up, once more if it fails (the reused sandbox may stop
- * in the middle); a second failure is reported and leaves its rows out.
+ * Runs one browser measure with the sandbox up, within `limitMs`. Past the limit the browsers it
+ * opened are closed (its pending steps then fail at once) and the measure counts as failed. A
+ * failure other than the limit is tried once more when `retry` allows (the reused sandbox may stop
+ * in the middle).
  */
 async function measured<T>(
   name: string,
+  limitMs: number,
   ensureSandbox: () => Promise<void>,
   work: () => Promise<T>,
-): Promise<T | undefined> {
+  retry: () => boolean = () => true,
+): Promise<Outcome<T>> {
   for (let attempt = 1; ; attempt++) {
-    try {
+    let timer: NodeJS.Timeout | undefined;
+    let timedOut = false;
+    const running = (async () => {
       await ensureSandbox();
-      return await work();
+      return work();
+    })();
+    try {
+      const value = await Promise.race([
+        running,
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => {
+            timedOut = true;
+            reject(new Error(`no result within ${limitMs / 1000} s`));
+          }, limitMs);
+        }),
+      ]);
+      return { value };
     } catch (error) {
-      console.error(`${name} not measured (attempt ${attempt}):`, describe(error));
-      if (attempt === 2) return undefined;
+      const why = describe(error);
+      console.error(`${name} not measured (attempt ${attempt}): ${why}`);
+      if (timedOut) {
+        await closeOpenBrowsers();
+        // Its steps fail once their browser is gone; wait for that so that nothing runs on.
+        await running.catch(() => undefined);
+      }
+      if (timedOut || attempt === 2 || !retry()) return { error: why };
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
 
-const browserRows = await withServers(async (baseUrl, ensureSandbox) => ({
-  cold: await measured('cold start', ensureSandbox, () => benchColdStart(baseUrl)),
-  dashboard: await measured('dashboard build', ensureSandbox, () => benchDashboardBuild(baseUrl)),
-  leaks: await measured('navigations', ensureSandbox, () => benchNavigationLeaks(baseUrl)),
-  scores: await measured('lighthouse', ensureSandbox, () => benchLighthouse(baseUrl)),
-})).catch((error: unknown) => {
-  console.error('browser measures not taken:', describe(error));
-  return { cold: undefined, dashboard: undefined, leaks: undefined, scores: undefined };
-});
-
-const cold: ColdStartResult[] = browserRows.cold ?? [];
-const floor = cold.find((row) => row.name.startsWith('floor'));
-// What the browser fetched before the first screen was drawn, each file gzipped on its own.
-const firstStart = cold.find((row) => row.name.startsWith('first start'));
-const firstStartBytes = firstStart ? assetsBytes(firstStart.assets, BENCH_DIST) : undefined;
-rows.push({
-  measure: 'first screen JS + CSS (gzip), first start in the browser (prehome)',
-  value:
-    firstStart && firstStartBytes !== undefined
-      ? `${(firstStartBytes / KB).toFixed(1)} KB in ${firstStart.assets.length} files`
-      : 'not measured',
-  budget: '<= 60 KB',
-  // Unmeasured counts as exceeded: the budget was not checked.
-  ok: firstStartBytes !== undefined && firstStartBytes <= 60 * KB,
-});
-const installedStart = cold.find((row) => row.name.startsWith('installed app'));
-if (installedStart) {
-  rows.push({
-    measure: 'first screen JS + CSS (gzip), installed app with a stored session (dashboard)',
-    value: `${(assetsBytes(installedStart.assets, BENCH_DIST) / KB).toFixed(1)} KB in ${installedStart.assets.length} files`,
-    budget: 'reported',
-    ok: true,
-  });
-}
-for (const row of cold) {
-  const ratio = floor && row !== floor ? row.medianMs / floor.medianMs : undefined;
-  rows.push({
-    measure: `cold start, ${row.name}, 4x CPU throttling, median of ${row.runs.length}`,
-    value: `${row.medianMs.toFixed(0)} ms${ratio ? ` (${ratio.toFixed(2)}x floor)` : ''}`,
-    budget: ratio ? 'target <= 3x floor' : '',
-    // A target is reported, not enforced.
-    ok: true,
-  });
+/** A row that says a measure failed, in place of its figure. */
+function failedRow(row: Omit<Row, 'value' | 'met'>, error: string): Row {
+  return { ...row, value: `failed: ${error}`, met: false, failed: true };
 }
 
-const { dashboard, leaks, scores } = browserRows;
-if (dashboard) {
-  rows.push({
-    measure: `dashboard build, 100 actions + 50 news, 4x CPU throttling, median of ${dashboard.runs.length}`,
-    value: `${dashboard.medianMs.toFixed(0)} ms (${dashboard.actions} action items, ${dashboard.news} news drawn)`,
-    budget: 'reported',
-    ok: true,
+function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+/** The rows of one latency's cold starts, each beside the floor and the reference of the same network. */
+function coldRows(results: readonly ColdStartResult[]): Row[] {
+  const of = (kind: StartKind): ColdStartResult | undefined =>
+    results.find((result) => result.kind === kind && result.runs.length > 0);
+  const floor = of('floor');
+  const reference = of('reference');
+  return results.map((row): Row => {
+    const network = row.latencyMs > 0 ? `${row.latencyMs} ms round trip` : 'loopback';
+    const tried = row.runs.length + row.failures.length;
+    const measure = `cold start, ${row.name}, drawn, 4x CPU throttling, ${network}, median of ${tried}`;
+    // The targets are set for the machine's own network; the phone network's starts are reported.
+    const target = row.latencyMs === 0 ? START_TARGETS[row.kind] : undefined;
+    const limits: string[] = [];
+    if (target?.floor !== undefined) limits.push(`<= ${target.floor}x floor`);
+    if (target?.reference !== undefined) limits.push(`<= ${target.reference}x reference`);
+    const kind = limits.length ? 'target' : 'reported';
+    if (row.runs.length === 0) {
+      return failedRow({ measure, kind, limit: limits.join(', ') }, row.failures[0] ?? 'no run');
+    }
+    const ratios: string[] = [];
+    let met = true;
+    for (const [base, name, most] of [
+      [floor, 'floor', target?.floor],
+      [reference, 'reference', target?.reference],
+    ] as const) {
+      if (!base || base === row || (row.kind === 'floor' && name === 'reference')) continue;
+      const ratio = row.medianMs / base.medianMs;
+      ratios.push(`${ratio.toFixed(2)}x ${name}`);
+      if (most !== undefined) met &&= ratio <= most;
+    }
+    // A ratio that could not be taken is not met.
+    if (target?.floor !== undefined && !floor) met = false;
+    if (target?.reference !== undefined && !reference) met = false;
+    const settled = row.settledMedianMs > row.medianMs ? `; loader hidden at ${ms(row.settledMedianMs)}` : '';
+    const failures = row.failures.length
+      ? `; ${row.failures.length} of ${tried} runs failed (${row.failures[0] ?? ''})`
+      : '';
+    return {
+      measure,
+      value: `${ms(row.medianMs)}${ratios.length ? ` (${ratios.join(', ')})` : ''}${settled}${failures}`,
+      kind,
+      ...(limits.length ? { limit: limits.join(', '), met } : {}),
+    };
   });
 }
-const MB = 1024 * 1024;
-rows.push({
-  measure: `signal listeners after 10 -> ${leaks?.navigations ?? 200} navigations`,
-  value: leaks
-    ? `${leaks.listenersAfter10} -> ${leaks.listenersAfterAll}${
-        Object.keys(leaks.grown).length ? ` (grown: ${JSON.stringify(leaks.grown)})` : ''
-      }`
-    : 'not measured',
-  budget: 'no growth',
-  // Unmeasured counts as exceeded: the budget was not checked.
-  ok: leaks !== undefined && leaks.listenersAfterAll <= leaks.listenersAfter10,
-});
-if (leaks) {
-  rows.push({
-    measure: `JS heap after GC, after 10 -> ${leaks.navigations} navigations`,
-    value: `${(leaks.heapAfter10Bytes / MB).toFixed(2)} -> ${(leaks.heapAfterAllBytes / MB).toFixed(2)} MB (${
-      leaks.heapAfterAllBytes >= leaks.heapAfter10Bytes ? '+' : ''
-    }${((leaks.heapAfterAllBytes - leaks.heapAfter10Bytes) / 1024).toFixed(0)} KB)`,
-    budget: 'reported',
-    ok: true,
-  });
+
+/** The start-up step by step: one column per start that runs the app, medians in ms. */
+function breakdownOf(results: readonly ColdStartResult[]): Record<string, string>[] {
+  const appStarts = results.filter((row) => row.kind === 'first start' || row.kind === 'installed app');
+  if (appStarts.length === 0) return [];
+  return BREAKDOWN_STEPS.map(({ label, step }) => ({
+    step: label,
+    ...Object.fromEntries(
+      appStarts.map((row) => [
+        `${row.kind}${row.latencyMs > 0 ? `, ${row.latencyMs} ms RTT` : ''}`,
+        formatStep(row.steps.find((summary) => summary.step === step)),
+      ]),
+    ),
+  }));
 }
-if (scores) {
-  rows.push({
+
+function firstScreenRows(results: readonly ColdStartResult[]): Row[] {
+  const measure = 'first screen JS + CSS (gzip), first start in the browser (prehome)';
+  const budget = { measure, kind: 'budget', limit: `<= ${FIRST_SCREEN_BUDGET_KB} KB` } as const;
+  const firstStart = results.find((row) => row.kind === 'first start' && row.assets.length > 0);
+  if (!firstStart) return [failedRow(budget, 'no first start measured')];
+  const bytes = assetsBytes(firstStart.assets, BENCH_DIST);
+  const added: Row[] = [
+    {
+      ...budget,
+      value: `${(bytes / KB).toFixed(1)} KB in ${firstStart.assets.length} files`,
+      met: bytes <= FIRST_SCREEN_BUDGET_KB * KB,
+    },
+  ];
+  const installed = results.find((row) => row.kind === 'installed app' && row.assets.length > 0);
+  if (installed) {
+    added.push({
+      measure: 'first screen JS + CSS (gzip), installed app with a stored session (dashboard)',
+      value: `${(assetsBytes(installed.assets, BENCH_DIST) / KB).toFixed(1)} KB in ${installed.assets.length} files`,
+      kind: 'reported',
+    });
+  }
+  return added;
+}
+
+function changeRows(outcome: Outcome<ScreenChange[]>): Row[] {
+  const measure = 'screen change, dashboard <-> wallpapers list, tap to drawn, 4x CPU throttling';
+  if (outcome.error !== undefined) return [failedRow({ measure, kind: 'reported' }, outcome.error)];
+  const share = (fades: number, of: number): string =>
+    `fades ${ms(fades)} of it, ${((fades / of) * 100).toFixed(0)} %`;
+  return outcome.value.map((change) => ({
+    measure: `screen change, ${change.name}, tap to drawn, 4x CPU throttling, median of ${change.runs.length}`,
+    value:
+      `${ms(change.drawnMs)} (${share(change.fadesToDrawnMs, change.drawnMs)}); ` +
+      `settled at ${ms(change.settledMs)} (${share(change.fadesToSettledMs, change.settledMs)}); ` +
+      `fades: ${change.fades.join(', ') || 'none seen'}`,
+    kind: 'reported',
+  }));
+}
+
+/**
+ * The dashboard build with 100 actions and 50 news, and beside it what the same opening costs with
+ * one of each (`minimal`): the difference is the lists' own build.
+ */
+function dashboardRows(outcome: Outcome<{ full: DashboardBuild; minimal: DashboardBuild }>): Row[] {
+  const target = { kind: 'target', limit: `<= ${DASHBOARD_TARGET_MS} ms` } as const;
+  if (outcome.error !== undefined) {
+    return [failedRow({ measure: 'dashboard build, 100 actions + 50 news', ...target }, outcome.error)];
+  }
+  const { full, minimal } = outcome.value;
+  return [
+    {
+      measure: `dashboard build, 100 actions + 50 news, main-thread time, 4x CPU throttling, median of ${full.runs.length}`,
+      value:
+        `${ms(full.medianMs)} (${full.actions} action items, ${full.news} news drawn; ` +
+        `${ms(minimal.medianMs)} with ${minimal.actions} action items and ${minimal.news} news); ` +
+        `drawn at ${ms(full.drawnMs)}, settled at ${ms(full.settledMs)} after opening`,
+      ...target,
+      met: full.medianMs <= DASHBOARD_TARGET_MS,
+    },
+  ];
+}
+
+function leakRows(outcome: Outcome<NavigationLeaks>): Row[] {
+  const budget = {
+    measure: 'signal listeners after 10 -> 200 navigations',
+    kind: 'budget',
+    limit: 'no growth',
+  } as const;
+  if (outcome.error !== undefined) return [failedRow(budget, outcome.error)];
+  const leaks = outcome.value;
+  const grown = Object.keys(leaks.grown).length ? ` (grown: ${JSON.stringify(leaks.grown)})` : '';
+  const heapGrowth = leaks.heapAfterAllBytes - leaks.heapAfter10Bytes;
+  return [
+    {
+      ...budget,
+      value: `${leaks.listenersAfter10} -> ${leaks.listenersAfterAll}${grown}`,
+      met: leaks.listenersAfterAll <= leaks.listenersAfter10,
+    },
+    {
+      measure: 'JS heap after GC, after 10 -> 200 navigations',
+      value: `${(leaks.heapAfter10Bytes / MB).toFixed(2)} -> ${(leaks.heapAfterAllBytes / MB).toFixed(2)} MB (${
+        heapGrowth >= 0 ? '+' : ''
+      }${(heapGrowth / KB).toFixed(0)} KB)`,
+      kind: 'reported',
+    },
+  ];
+}
+
+function lighthouseRows(outcome: Outcome<LighthouseScores>): Row[] {
+  const target = {
     measure: 'Lighthouse mobile, start page: performance / accessibility / best practices',
-    value: `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
-    budget: 'reported',
-    ok: true,
-  });
+    kind: 'target',
+    limit: 'performance 100',
+  } as const;
+  if (outcome.error !== undefined) return [failedRow(target, outcome.error)];
+  const scores = outcome.value;
+  return [
+    {
+      ...target,
+      value: `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
+      met: scores.performance >= 100,
+    },
+  ];
 }
 
-console.table(
-  rows.map(({ measure, value, budget, ok }) => ({ measure, value, budget, ok: ok ? 'yes' : 'NO' })),
-);
+execSync(`npx vite build --mode sandbox --logLevel warn --outDir ${BENCH_DIST} --emptyOutDir`, {
+  stdio: 'inherit',
+});
+const totalBytes = wholeClientBytes(BENCH_DIST);
+section('Sizes', [
+  {
+    measure: 'whole client JS + CSS (gzip)',
+    value: `${(totalBytes / KB).toFixed(1)} KB`,
+    kind: 'budget',
+    limit: `<= ${WHOLE_CLIENT_BUDGET_KB} KB`,
+    met: totalBytes <= WHOLE_CLIENT_BUDGET_KB * KB,
+  },
+]);
+
+const sync = await benchCacheSync();
+// Linear growth: the cost per entry at 10,000 stays within 3x of the cost at 1,000. A target, as a
+// timing: only sizes and listener growth decide the exit code.
+const perEntry = (n: number): number => {
+  const found = sync.find((row) => row.entries === n);
+  return found ? found.ms / n : Number.NaN;
+};
+const growth = perEntry(10_000) / perEntry(1_000);
+section('Content synchronisation', [
+  ...sync.map(({ entries, ms: took }): Row => ({
+    measure: `content synchronisation, ${entries.toLocaleString('en')} entries`,
+    value: `${took.toFixed(1)} ms (${((took / entries) * 1000).toFixed(1)} µs/entry)`,
+    kind: 'reported',
+  })),
+  {
+    measure: 'synchronisation growth 1,000 -> 10,000 (per-entry ratio)',
+    value: growth.toFixed(2),
+    kind: 'target',
+    limit: '<= 3',
+    met: growth <= 3,
+  },
+]);
+
+const cold: ColdStartResult[] = [];
+const breakdown: Record<string, string>[] = [];
+let changes: ScreenChange[] | undefined;
+await withServers(async (baseUrl, ensureSandbox) => {
+  const coldOutcome = await measured(
+    'cold start',
+    LIMIT_MS.coldStart,
+    ensureSandbox,
+    () =>
+      benchColdStart(baseUrl, (latencyMs, results) => {
+        cold.push(...results);
+        const network = latencyMs > 0 ? `${latencyMs} ms round trip` : 'loopback';
+        section(`Cold starts, ${network}`, [
+          ...coldRows(results),
+          ...(latencyMs === 0 ? firstScreenRows(results) : []),
+        ]);
+        const steps = breakdownOf(results);
+        if (steps.length) {
+          console.log(`Start-up breakdown, ${network}, ms from the start of navigation, medians:`);
+          console.table(steps);
+          // One table of every start: the columns of this network beside those before.
+          for (const [index, row] of steps.entries()) breakdown[index] = { ...breakdown[index], ...row };
+        }
+      }),
+    // Once a network's starts are in the table a second attempt would measure them twice.
+    () => cold.length === 0,
+  );
+  if (coldOutcome.error !== undefined) {
+    section('Cold starts not measured', [
+      ...(cold.some((row) => row.latencyMs === 0) ? [] : firstScreenRows([])),
+      failedRow({ measure: 'cold starts', kind: 'reported' }, coldOutcome.error),
+    ]);
+  }
+
+  const changeOutcome = await measured('screen change', LIMIT_MS.screenChange, ensureSandbox, () =>
+    benchScreenChange(baseUrl),
+  );
+  changes = changeOutcome.value;
+  section('Screen change', changeRows(changeOutcome));
+  section(
+    'Dashboard build',
+    dashboardRows(
+      await measured('dashboard build', LIMIT_MS.dashboardBuild, ensureSandbox, async () => ({
+        full: await benchDashboardBuild(baseUrl),
+        minimal: await benchDashboardBuild(baseUrl, { actions: 1, news: 1 }),
+      })),
+    ),
+  );
+  section(
+    'Navigations',
+    leakRows(
+      await measured('navigations', LIMIT_MS.navigations, ensureSandbox, () => benchNavigationLeaks(baseUrl)),
+    ),
+  );
+  section(
+    'Lighthouse',
+    lighthouseRows(
+      await measured('lighthouse', LIMIT_MS.lighthouse, ensureSandbox, () => benchLighthouse(baseUrl)),
+    ),
+  );
+}).catch((error: unknown) => {
+  // The servers did not start: every browser measure is missing, its budgets count as exceeded.
+  const why = describe(error);
+  console.error('browser measures not taken:', why);
+  section('Browser measures not taken', [...firstScreenRows([]), ...leakRows({ error: why })]);
+});
+
+// Each measure closes its browsers; any left by a failure in between are closed here.
+await closeOpenBrowsers();
+const shown = rows.map(shownRow);
+console.log(`\nAll measures (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+console.table(shown);
+if (breakdown.length) {
+  console.log('Start-up breakdown, ms from the start of navigation, medians:');
+  console.table(breakdown);
+}
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(
   'bench/results/latest.json',
-  JSON.stringify({ date: new Date().toISOString(), rows }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), rows, breakdown, cold, changes }, null, 2) + '\n',
 );
-if (rows.some((row) => !row.ok)) {
+writeFileSync(
+  'bench/results/latest.md',
+  markdownTable(shown) + (breakdown.length ? '\n' + markdownTable(breakdown) : ''),
+);
+if (rows.some((row) => row.kind === 'budget' && !row.met)) {
   console.error('A budget is exceeded.');
   process.exit(1);
 }

@@ -1,22 +1,15 @@
-// Serves the built client (dist/, with the floor page beside it) and the sandbox for one benchmark run.
-import { readFileSync, writeFileSync } from 'node:fs';
+// Serves the built client (with the pages it is compared with beside it) and the sandbox for one
+// benchmark run.
 import { preview } from 'vite';
 import { buildSandbox } from '../sandbox/app';
 import { sandboxSettings } from '../sandbox/settings';
+import { writeComparePages } from './compare_pages';
 
 /**
  * Where the bench builds the client: apart from dist/, which the browser tests' preview serves while
  * a bench may run.
  */
 export const BENCH_DIST = 'bench/results/dist';
-
-/** The start page with its scripts taken out: what paints the loader and nothing else. */
-function writeFloorPage(): void {
-  const html = readFileSync(`${BENCH_DIST}/index.html`, 'utf8')
-    .replace(/<script type="module"[^>]*><\/script>/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>/g, '');
-  writeFileSync(`${BENCH_DIST}/bench-floor.html`, html);
-}
 
 async function sandboxRunning(): Promise<boolean> {
   try {
@@ -34,7 +27,8 @@ export type ServedWork<T> = (baseUrl: string, ensureSandbox: () => Promise<void>
  * running sandbox is reused, else one is started. What this started is closed afterwards.
  */
 export async function withServers<T>(work: ServedWork<T>): Promise<T> {
-  writeFloorPage();
+  // The preview server lists its files when it starts: the pages are written before.
+  writeComparePages(BENCH_DIST);
   let sandbox: Awaited<ReturnType<typeof buildSandbox>> | undefined;
   // A sandbox started by the browser tests stops with their run, possibly in the middle of ours.
   const ensureSandbox = async (): Promise<void> => {

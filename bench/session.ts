@@ -26,8 +26,20 @@ export const CHROMIUM_FLAGS = [
   '--disable-quic',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+// Every browser a measure launched and has not closed yet, so that a measure past its time limit
+// can have them closed from outside (which makes its pending steps fail at once).
+const openBrowsers = new Set<Browser>();
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  openBrowsers.add(browser);
+  browser.on('disconnected', () => openBrowsers.delete(browser));
+  return browser;
+}
+
+/** Closes every benchmark browser still open. */
+export async function closeOpenBrowsers(): Promise<void> {
+  await Promise.all([...openBrowsers].map((browser) => browser.close().catch(() => undefined)));
 }
 
 export interface SessionCookie {

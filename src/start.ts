@@ -5,6 +5,11 @@ import { deviceServices } from './utils/device_services';
 import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
+import { followTextSize } from './utils/text_size';
+
+// The member's text size from the phone's settings, before the first screen is drawn; followed for
+// the life of the app.
+followTextSize(phoneBridge);
 
 // Addresses that open the installed app reach the URL-scheme entry point, early or late.
 phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));

@@ -5,6 +5,7 @@ import { sandboxSettings } from '../sandbox/settings';
 export default async function globalSetup(): Promise<void> {
   const answer = await fetch(`http://${sandboxSettings.host}:${sandboxSettings.port}/__test/reset`, {
     method: 'POST',
+    headers: { 'x-sandbox-test': '1' },
   });
   if (!answer.ok) throw new Error(`sandbox reset failed: ${answer.status}`);
 }

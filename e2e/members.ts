@@ -33,6 +33,7 @@ function isFreshMember(value: unknown): value is FreshMember {
 export async function freshMember(request: APIRequestContext, seeded: SeededMember): Promise<FreshMember> {
   const answer = await request.post(MEMBERS_ROUTE, {
     data: { like: accountSettings.members[seeded].email },
+    headers: { 'x-sandbox-test': '1' },
   });
   if (!answer.ok()) throw new Error(`the sandbox made no copy of ${seeded}: ${answer.status()}`);
   const member: unknown = await answer.json();

@@ -31,7 +31,7 @@ function membersOfProject() {
 async function post(path: string, body: unknown): Promise<void> {
   const answer = await fetch(SANDBOX + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'x-sandbox-test': '1' },
     body: JSON.stringify(body),
   });
   expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);

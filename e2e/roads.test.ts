@@ -346,6 +346,7 @@ for (const mode of ['hang', 'fail'] as const) {
     const switchTo = async (next: 'ok' | typeof mode): Promise<void> => {
       const answer = await request.post(`${SANDBOX_ORIGIN}/__test/account-mode`, {
         data: { mode: next, member: member.email },
+        headers: { 'x-sandbox-test': '1' },
       });
       expect(answer.ok()).toBe(true);
     };

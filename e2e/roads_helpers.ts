@@ -74,7 +74,7 @@ export async function queueAlerts(
 ): Promise<void> {
   const answer = await fetch(`${SANDBOX_ORIGIN}/__test/alerts`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'x-sandbox-test': '1' },
     body: JSON.stringify({ member, alerts }),
   });
   expect(answer.ok, `alerts answered ${answer.status}`).toBe(true);

@@ -60,9 +60,11 @@ describe('textZoomFor', () => {
 describe('followTextSize', () => {
   it('applies the preferred size at start and the new one at each resume', async () => {
     const phone = fakePhone(1.3);
-    followTextSize(phone);
+    const root = document.createElement('html');
+    followTextSize(phone, root);
     await settle();
     expect(phone.applied).toEqual([1.3]);
+    expect(root.style.getPropertyValue('--text-zoom')).toBe('1.3');
 
     phone.preferred = 2;
     phone.resume();
@@ -71,6 +73,8 @@ describe('followTextSize', () => {
     phone.resume();
     await settle();
     expect(phone.applied).toEqual([1.3, 2]);
+    expect(root.style.getPropertyValue('--text-zoom')).toBe('2');
+    expect(root.classList.contains('text-zoomed')).toBe(true);
   });
 
   it('keeps the page as it is when the phone cannot tell, and tries again after a failed apply', async () => {

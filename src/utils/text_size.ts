@@ -10,6 +10,12 @@ import type { PhoneBridge, Release } from '../platform/phone_bridge';
  */
 export const MAX_TEXT_ZOOM = 2;
 
+/** The page's CSS reads the applied zoom from this property of the root element (1 unless set). */
+export const TEXT_ZOOM_PROPERTY = '--text-zoom';
+
+/** Set on the root while text is drawn larger than usual: a few one-line texts may then wrap. */
+export const TEXT_ZOOMED_CLASS = 'text-zoomed';
+
 /** The zoom to draw at for the phone's preferred size; undefined for an answer that means nothing. */
 export function textZoomFor(preferred: number): number | undefined {
   if (!Number.isFinite(preferred) || preferred <= 0) return undefined;
@@ -17,11 +23,15 @@ export function textZoomFor(preferred: number): number | undefined {
 }
 
 /**
- * Applies the phone's preferred text size now and at every resume, until released. A phone that
+ * Applies the phone's preferred text size now and at every resume, until released, and writes it
+ * to the root's `--text-zoom` for the CSS. A phone that
  * cannot tell or apply it keeps the current size; an answer overtaken by a later read, or arriving
  * after the release, is dropped.
  */
-export function followTextSize(bridge: Pick<PhoneBridge, 'textZoom' | 'app'>): Release {
+export function followTextSize(
+  bridge: Pick<PhoneBridge, 'textZoom' | 'app'>,
+  root: HTMLElement = document.documentElement,
+): Release {
   let active = true;
   let reads = 0;
   let applied: number | undefined;
@@ -34,10 +44,18 @@ export function followTextSize(bridge: Pick<PhoneBridge, 'textZoom' | 'app'>): R
         const zoom = textZoomFor(preferred);
         if (!active || ask !== reads || zoom === undefined || zoom === applied) return;
         applied = zoom;
-        return bridge.textZoom.apply(zoom).catch(() => {
-          // Not drawn at that size: the next resume tries again.
-          if (applied === zoom) applied = undefined;
-        });
+        return bridge.textZoom.apply(zoom).then(
+          // The few boxes whose height cannot follow their text (a fixed stage, an opening
+          // answer's transition) size themselves with it.
+          () => {
+            root.style.setProperty(TEXT_ZOOM_PROPERTY, String(zoom));
+            root.classList.toggle(TEXT_ZOOMED_CLASS, zoom > 1);
+          },
+          () => {
+            // Not drawn at that size: the next resume tries again.
+            if (applied === zoom) applied = undefined;
+          },
+        );
       })
       .catch(() => undefined);
   };

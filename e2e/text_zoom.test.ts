@@ -213,3 +213,27 @@ test('a text size changed in the phone settings is drawn when the app comes back
     .toEqual([1, 1.3]);
   await expect.poll(bodySize).toBeCloseTo(before * 1.3, 1);
 });
+
+test('the layout check names the faults it is there to find, and passes a page that holds', async ({
+  page,
+}) => {
+  await page.setContent(`
+    <meta name="viewport" content="width=320" />
+    <style>body { margin: 0; width: 320px; font: 16px sans-serif; } p { margin: 0; } .box { width: 100px; }</style>
+    <p class="box wide" style="white-space: nowrap">Ambassadrice du cercle</p>
+    <div class="clip" style="height: 20px; overflow: hidden"><p class="cut">Un</p><p>Deux</p></div>
+    <button class="away" style="position: relative; left: 400px">Entrer</button>
+    <div class="cover-host" style="position: relative">
+      <button class="under">Fermer</button>
+      <div class="veil" style="position: absolute; inset: 0"></div>
+    </div>
+    <p class="box fits">Une phrase qui passe à la ligne.</p>`);
+  expect(await layoutFaults(page.locator('body'))).toEqual([
+    'text wider than its box: p.box.wide "Ambassadrice du cercle"',
+    'text clipped by div.clip: p "Deux"',
+    // A button's text is measured against the block around it.
+    'text wider than its box: body "Ambassadrice du cercle UnDeux "',
+    'control leaves the screen: button.away "Entrer"',
+    'control covered by div.veil: button.under "Fermer"',
+  ]);
+});

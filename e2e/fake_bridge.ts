@@ -18,6 +18,8 @@ export interface FakeBridgeOptions {
   manualReady?: boolean;
   /** The picture the picker hands back; default a file address. */
   picture?: string;
+  /** The text size chosen in the phone's settings (1.3 is 130 %). Default 1. */
+  textZoom?: number;
 }
 
 export interface FakeBridgeRecords {
@@ -41,6 +43,8 @@ export interface FakeBridgeRecords {
   statusBar: { overlay?: boolean; color?: string }[];
   splashHidden: number;
   pushRegistrations: string[];
+  /** Each text size the app applied. */
+  textZoom: number[];
 }
 
 /** What a test drives the fake phone with, as `globalThis.__phoneBridgeControl`. */
@@ -57,6 +61,8 @@ export interface FakeBridgeControl {
   setPicture(picture: string | null): void;
   /** Makes sharing via the named network fail, or succeed again. */
   setShareFailure(kind: 'facebook' | 'twitter' | 'sheet', failing: boolean): void;
+  /** The member changes the text size in the phone's settings (the app reads it at the next resume). */
+  setPreferredTextZoom(zoom: number): void;
   registerPush(registrationId: string): void;
   notify(notification: PushNotification): void;
   resume(): void;
@@ -113,6 +119,7 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
   let picture: string | null = options.picture ?? 'file:///fake/cache/IMG_0001.jpg';
   const shareFailures = new Set<string>();
   const platform = options.platform ?? 'android';
+  let preferredTextZoom = options.textZoom ?? 1;
 
   const readyChannel = channel<[]>();
   const networkChannel = channel<[NetworkType]>();
@@ -138,6 +145,23 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
     statusBar: [],
     splashHidden: 0,
     pushRegistrations: [],
+    textZoom: [],
+  };
+
+  // Text size as each phone draws it. iOS: the plugin itself sets the body's -webkit-text-size-adjust.
+  // Android: the web view's text zoom multiplies every computed font size and fixed line height,
+  // whatever the page's CSS says. Chromium has no switch for that zoom; under phone emulation a
+  // text-size-adjust percentage on the root scales the same values (not em lengths, widths or
+  // spacings), and set inline it wins over the page's own text-size-adjust as the zoom does.
+  const applyTextZoom = (zoom: number) => {
+    const percent = `${Math.round(zoom * 100)}%`;
+    if (platform === 'ios') {
+      document.body.style.setProperty('-webkit-text-size-adjust', percent);
+    } else {
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', percent);
+      document.documentElement.style.setProperty('text-size-adjust', percent);
+    }
+    records.textZoom.push(zoom);
   };
 
   const becomeReady = () => {
@@ -325,6 +349,13 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
       onUrlOpen: (listener) => urlOpen.add(listener),
       getLaunchUrl: () => Promise.resolve(undefined),
     },
+    textZoom: {
+      preferred: () => Promise.resolve(preferredTextZoom),
+      apply(zoom) {
+        applyTextZoom(zoom);
+        return Promise.resolve();
+      },
+    },
     tagManager: {
       setTrackingId: (id) => void records.tagManager.push({ action: 'setTrackingId', value: id }),
       setContainerId: (id) => void records.tagManager.push({ action: 'setContainerId', value: id }),
@@ -359,6 +390,9 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
     setShareFailure(kind, failing) {
       if (failing) shareFailures.add(kind);
       else shareFailures.delete(kind);
+    },
+    setPreferredTextZoom(zoom) {
+      preferredTextZoom = zoom;
     },
     registerPush: (id) => registration.emit(id),
     notify: (notification) => notifications.emit(notification),

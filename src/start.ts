@@ -10,9 +10,14 @@ import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
 import { loadFirstScreen } from './first_screen';
 import { markStart, START_MARK } from './utils/start_marks';
+import { followTextSize } from './utils/text_size';
 
 // The bridge exists before the configuration does: its diagnostics follow the debug setting from here.
 setPlatformDebug(Config.debug);
+
+// The member's text size from the phone's settings, before the first screen is drawn; followed for
+// the life of the app.
+followTextSize(phoneBridge);
 
 // Addresses that open the installed app reach the URL-scheme entry point, early or late.
 phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));

@@ -62,6 +62,11 @@ export class BrowserBridge implements PhoneBridge {
     onUrlOpen: () => noRelease,
     getLaunchUrl: (): Promise<string | undefined> => Promise.resolve(undefined),
   };
+  // A browser sizes the page's text itself, from its own settings.
+  readonly textZoom = {
+    preferred: (): Promise<number> => Promise.resolve(1),
+    apply: (): Promise<void> => Promise.resolve(),
+  };
   readonly tagManager = {
     setTrackingId: () => undefined,
     setContainerId: () => undefined,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerPlugin } from '@capacitor/core';
 import { ToolBarType } from '@capgo/inappbrowser';
+import { followTextSize } from '../utils/text_size';
 import {
   ANDROID_ALBUM,
   CapacitorBridge,
@@ -113,6 +114,10 @@ function makePlugins(platform: PlatformName = 'android') {
       push: vi.fn(() => Promise.resolve()),
     },
     alarmRoot: { openAlarm: vi.fn(() => Promise.resolve()), closeAlarm: vi.fn(() => Promise.resolve()) },
+    textZoom: {
+      getPreferred: vi.fn(() => Promise.resolve({ value: 1.3 })),
+      set: vi.fn((_options: { value: number }) => Promise.resolve()),
+    },
   };
   const bridge = new CapacitorBridge(plugins as unknown as CapacitorPlugins);
   return { bridge, plugins, files };
@@ -489,5 +494,36 @@ describe('CapacitorBridge', () => {
     expect(opened).toHaveBeenCalledWith('maravines://news?x=1');
     expect(resumed).toHaveBeenCalledOnce();
     await expect(bridge.app.getLaunchUrl()).resolves.toBe('maravines://dashboard');
+  });
+
+  describe('text size', () => {
+    it('follows the phone at start and at each resume, and lets go of the resume event', async () => {
+      const { bridge, plugins } = makePlugins();
+      const release = followTextSize(bridge);
+      await settle();
+      expect(plugins.textZoom.set.mock.calls).toEqual([[{ value: 1.3 }]]);
+
+      plugins.textZoom.getPreferred.mockResolvedValueOnce({ value: 1.6 });
+      plugins.app.emit('resume');
+      await settle();
+      expect(plugins.textZoom.set).toHaveBeenLastCalledWith({ value: 1.6 });
+
+      release();
+      expect(plugins.app.removed).toEqual(['resume']);
+      plugins.app.emit('resume');
+      await settle();
+      expect(plugins.textZoom.getPreferred).toHaveBeenCalledTimes(2);
+    });
+
+    it('goes on at the current size when the phone has no text-zoom plugin', async () => {
+      const { bridge, plugins } = makePlugins('ios');
+      plugins.textZoom.getPreferred.mockRejectedValue(
+        new Error('"TextZoom" plugin is not implemented on ios'),
+      );
+      followTextSize(bridge);
+      plugins.app.emit('resume');
+      await settle();
+      expect(plugins.textZoom.set).not.toHaveBeenCalled();
+    });
   });
 });

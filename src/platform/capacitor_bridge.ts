@@ -17,6 +17,7 @@ import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { InAppBrowser, ToolBarType, type InAppBrowserPlugin } from '@capgo/inappbrowser';
 import { Media, type MediaPlugin } from '@capacitor-community/media';
+import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 import {
   errorMessage,
   type AlarmBridge,
@@ -37,6 +38,7 @@ import {
   type SocialBridge,
   type StatusBarBridge,
   type TagManagerBridge,
+  type TextZoomBridge,
   type UploadError,
 } from './phone_bridge';
 import { platformDebugLog } from './diagnostics';
@@ -74,6 +76,7 @@ export interface CapacitorPlugins {
     'openWebView' | 'close' | 'reload' | 'clearCache' | 'clearCookies' | 'addListener'
   >;
   media: Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
+  textZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   tagManager: TagManagerPlugin;
   alarmRoot: AlarmRootPlugin;
 }
@@ -183,6 +186,7 @@ export class CapacitorBridge implements PhoneBridge {
   readonly transfer: FileTransferBridge;
   readonly network: NetworkBridge;
   readonly app: AppEventsBridge;
+  readonly textZoom: TextZoomBridge;
   readonly tagManager: TagManagerBridge;
   readonly alarm: AlarmBridge;
 
@@ -303,6 +307,13 @@ export class CapacitorBridge implements PhoneBridge {
       onResume: (listener) => release(p.app.addListener('resume', () => listener())),
       onUrlOpen: (listener) => release(p.app.addListener('appUrlOpen', (event) => listener(event.url))),
       getLaunchUrl: async () => (await p.app.getLaunchUrl())?.url || undefined,
+    };
+
+    // Android sets the web view's own text zoom, which scales every font size whatever the page's
+    // CSS says; iOS has no such setting, and the plugin sets the body's -webkit-text-size-adjust.
+    this.textZoom = {
+      preferred: async () => (await p.textZoom.getPreferred()).value,
+      apply: (value) => p.textZoom.set({ value }),
     };
 
     this.tagManager = {
@@ -476,6 +487,7 @@ export function capacitorPlugins(): CapacitorPlugins {
     fileTransfer: FileTransfer,
     inAppBrowser: InAppBrowser,
     media: Media,
+    textZoom: TextZoom,
     tagManager: registerPlugin<TagManagerPlugin>('TagManager'),
     alarmRoot: registerPlugin<AlarmRootPlugin>('AlarmRoot'),
   };

@@ -139,6 +139,17 @@ export interface AppEventsBridge {
   getLaunchUrl(): Promise<string | undefined>;
 }
 
+/**
+ * The web view's text size, as a factor of the size the screens are drawn for (1.3 is 130 %).
+ * Only text grows: font sizes and fixed line heights, never widths, spacings or pictures.
+ */
+export interface TextZoomBridge {
+  /** The size the member chose in the phone's settings; rejects when the phone cannot tell. */
+  preferred(): Promise<number>;
+  /** Draws the page's text at `zoom`; rejects when the phone cannot. */
+  apply(zoom: number): Promise<void>;
+}
+
 /** Fire-and-forget: failures of the native side are swallowed. */
 export interface TagManagerBridge {
   setTrackingId(id: string): void;
@@ -177,6 +188,7 @@ export interface PhoneBridge {
   readonly transfer: FileTransferBridge;
   readonly network: NetworkBridge;
   readonly app: AppEventsBridge;
+  readonly textZoom: TextZoomBridge;
   readonly tagManager: TagManagerBridge;
   readonly alarm: AlarmBridge;
 }

@@ -67,6 +67,7 @@ export class ChallengeTabs extends View {
   private rendered = false;
   // While the tabs are drawn, the height is fitted once at the end.
   private building = false;
+  private slideSizes: ResizeObserver | undefined;
 
   constructor(options: ChallengeTabsOptions) {
     super({ className: 'dash-tabs' });
@@ -102,6 +103,7 @@ export class ChallengeTabs extends View {
     if (this.rewardsModel.has('content')) this.getReward();
     if (this.newsModel.has('content')) this.getNews();
     this.size();
+    this.followSlideSizes();
     this.strip = this.slider.getSlider(
       '.dash-tabs__slider',
       {
@@ -335,6 +337,17 @@ export class ChallengeTabs extends View {
     const strip = this.find('.dash-tabs__strip');
     if (strip) strip.style.width = `${width * TABS.length}px`;
     this.fitHeight();
+  }
+
+  /** Slides grow after drawing (pictures arriving, a larger text size): the window follows them. */
+  private followSlideSizes(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    if (!this.slideSizes) {
+      const observer = new ResizeObserver(this.guard(() => this.fitHeight()));
+      this.slideSizes = observer;
+      this.own(() => observer.disconnect());
+    }
+    for (const slide of this.el.querySelectorAll('.dash-tabs__slide')) this.slideSizes.observe(slide);
   }
 
   /** The page scrolls only over the visible slide's length. */

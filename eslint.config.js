@@ -2,6 +2,48 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// Import directions between the source folders. A relative specifier names its target by its last segments,
+// so these match the specifier as written: `…/views/…` is the view layer, `…/app` the application module.
+const VIEWS = {
+  regex: String.raw`^\.\.?/(.*/)?views(/|$)`,
+  message: 'Views sit above this folder: hand the piece in, or move the type it needs below the views.',
+};
+const APP_MODULE = {
+  regex: String.raw`^\.\.?/(\.\./)*app(\.[jt]s)?$`,
+  message: 'The application module is the top of the app: reach shared records through their model modules.',
+};
+const CLUB = {
+  regex: String.raw`^\.\.(/|$)`,
+  message: 'The phone bridge knows nothing of the club: it imports only its own files and the plugins.',
+};
+
+// Static imports and exports go through no-restricted-imports; `import()` and `import('…')` types, which that
+// rule does not see, through selectors on the same expressions.
+function layer(files, bans) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: bans.map(({ regex, message }) => ({ regex, message })) },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...bans.map(({ regex, message }) => ({
+          selector: `:matches(ImportExpression, TSImportType)[source.value=/${regex.replaceAll('/', String.raw`\/`)}/]`,
+          message,
+        })),
+      ],
+    },
+  };
+}
+
+const layers = [
+  layer(['src/views/**'], [APP_MODULE]),
+  layer(['src/{utils,managers,models,collections,config,signals}/**'], [VIEWS, APP_MODULE]),
+  layer(['src/platform/**'], [CLUB]),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,4 +69,5 @@ export default tseslint.config(
       'no-implied-eval': 'error',
     },
   },
+  ...layers,
 );

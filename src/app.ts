@@ -9,10 +9,7 @@ import { Config } from './config/config';
 import { corlaApi } from './corlaApi';
 import { localeManager } from './managers/localeManager';
 import './managers/routeManager';
-import { TokenModel } from './models/api/token_model';
-import { CountryModel } from './models/api/country_model';
-import { StateModel } from './models/api/state_model';
-import { UserModel } from './models/api/user_model';
+import { apiModels, type ApiModels } from './models/api/api_models';
 import { fileStorage } from './models/file_storage_model';
 import { phoneBridge } from './platform';
 import type { PushNotification, StatusBarBridge } from './platform/phone_bridge';
@@ -27,7 +24,7 @@ import { analytics } from './utils/analytics';
 import { deviceServices } from './utils/device_services';
 
 export interface AppModels {
-  api: { token: TokenModel; user: UserModel; country: CountryModel; state: StateModel };
+  api: ApiModels;
   storage: typeof fileStorage;
 }
 
@@ -74,12 +71,8 @@ export class App {
       clientId: Config.clientIdApi,
       secretId: Config.clientSecretApi,
     });
-    const user = new UserModel();
-    this.models = {
-      api: { token: new TokenModel(), user, country: new CountryModel(), state: new StateModel() },
-      storage: fileStorage,
-    };
-    clearSessionSignal.setMemberRecord(user);
+    this.models = { api: apiModels, storage: fileStorage };
+    clearSessionSignal.setMemberRecord(apiModels.user);
     Config.getCurrentToken = () => this.models.api.token.getCurrentToken();
   }
 

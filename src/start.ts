@@ -11,9 +11,11 @@ import { onlineSignal } from './signals/online_signal';
 import { loadFirstScreen } from './first_screen';
 import { markStart, START_MARK } from './utils/start_marks';
 import { followTextSize } from './utils/text_size';
+import { maskSecrets } from './utils/mask_secrets';
 
-// The bridge exists before the configuration does: its diagnostics follow the debug setting from here.
-setPlatformDebug(Config.debug);
+// The bridge exists before the configuration does: its diagnostics follow the debug setting from here,
+// with credentials masked as in every other log line.
+setPlatformDebug(Config.debug, maskSecrets);
 
 // The member's text size from the phone's settings, before the first screen is drawn; followed for
 // the life of the app.

@@ -92,9 +92,8 @@ describe('buildConfig', () => {
     expect(build({ deployment: settings }).timeout).toBe(timeout);
   });
 
-  it('derives the brand site documents and normalises the video hosts and the token link hosts', () => {
+  it('derives the share picture from the brand site and normalises the video hosts and the token link hosts', () => {
     const config = build({});
-    expect(config.termsUrl).toBe('https://brand.example/quelvoria/fr/cgu/reglement.pdf');
     expect(config.sharePictureUrl).toBe('https://brand.example/img/social/icon-share.jpg');
     expect(config.videoHosts).toEqual(['www.youtube.com', 'player.vimeo.com']);
     expect(config.tokenLinkHosts).toEqual(['www.brand.example', 'jeu.brand.example']);

@@ -95,9 +95,6 @@ export interface ConfigRecord {
   accountPages: AccountPagesSettings;
   accountPagesHosts: AccountPagesHosts;
   accountApiDomain: string;
-  brandSite: string;
-  /** The programme's terms document on the brand site. */
-  termsUrl: string;
   /** The picture shared with the app's own share texts. */
   sharePictureUrl: string;
   twitterUrl: string;
@@ -118,7 +115,6 @@ export interface ConfigInputs {
   readonly deployment: DeploymentSettings;
 }
 
-export const TERMS_PATH = '/quelvoria/fr/cgu/reglement.pdf';
 export const SHARE_PICTURE_PATH = '/img/social/icon-share.jpg';
 
 /** OS and, on Android, the version from a user agent; iOS is tested first. */
@@ -243,8 +239,6 @@ export function buildConfig(inputs: ConfigInputs): ConfigRecord {
     accountPages: deployment.accountPages,
     accountPagesHosts: deployment.accountPagesHosts,
     accountApiDomain: deployment.accountApiDomain,
-    brandSite: deployment.brandSite,
-    termsUrl: deployment.brandSite + TERMS_PATH,
     sharePictureUrl: deployment.brandSite + SHARE_PICTURE_PATH,
     twitterUrl: deployment.twitterUrl,
     pinterestUrl: deployment.pinterestUrl,

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerPlugin } from '@capacitor/core';
 import { ToolBarType } from '@capgo/inappbrowser';
-import { followTextSize } from '../utils/text_size';
 import {
   ANDROID_ALBUM,
   CapacitorBridge,
@@ -497,32 +496,19 @@ describe('CapacitorBridge', () => {
   });
 
   describe('text size', () => {
-    it('follows the phone at start and at each resume, and lets go of the resume event', async () => {
+    it("reads the phone's preferred size and applies a size through the text-zoom plugin", async () => {
       const { bridge, plugins } = makePlugins();
-      const release = followTextSize(bridge);
-      await settle();
-      expect(plugins.textZoom.set.mock.calls).toEqual([[{ value: 1.3 }]]);
-
-      plugins.textZoom.getPreferred.mockResolvedValueOnce({ value: 1.6 });
-      plugins.app.emit('resume');
-      await settle();
-      expect(plugins.textZoom.set).toHaveBeenLastCalledWith({ value: 1.6 });
-
-      release();
-      expect(plugins.app.removed).toEqual(['resume']);
-      plugins.app.emit('resume');
-      await settle();
-      expect(plugins.textZoom.getPreferred).toHaveBeenCalledTimes(2);
+      await expect(bridge.textZoom.preferred()).resolves.toBe(1.3);
+      await bridge.textZoom.apply(1.6);
+      expect(plugins.textZoom.set.mock.calls).toEqual([[{ value: 1.6 }]]);
     });
 
-    it('goes on at the current size when the phone has no text-zoom plugin', async () => {
+    it('hands a missing text-zoom plugin on as a refusal, for the caller to keep the current size', async () => {
       const { bridge, plugins } = makePlugins('ios');
       plugins.textZoom.getPreferred.mockRejectedValue(
         new Error('"TextZoom" plugin is not implemented on ios'),
       );
-      followTextSize(bridge);
-      plugins.app.emit('resume');
-      await settle();
+      await expect(bridge.textZoom.preferred()).rejects.toThrow('not implemented');
       expect(plugins.textZoom.set).not.toHaveBeenCalled();
     });
   });

@@ -25,6 +25,7 @@ function installedApp(options: FakeBridgeOptions = {}): {
 const browserMode = () => new DeviceServices(new BrowserBridge('https:'), PAGES);
 
 afterEach(() => {
+  vi.unstubAllEnvs();
   globalThis.__phoneBridge = undefined;
   globalThis.__phoneBridgeControl = undefined;
 });
@@ -36,7 +37,7 @@ describe('mode', () => {
     ['capacitor:', true],
     ['file:', true],
   ])('a page served over %s is the installed app: %s', (protocol, installed) => {
-    expect(new DeviceServices(new BrowserBridge(protocol)).isInstalledApp()).toBe(installed);
+    expect(new DeviceServices(new BrowserBridge(protocol), PAGES).isInstalledApp()).toBe(installed);
   });
 
   it('follows enable over the bridge', () => {
@@ -204,6 +205,20 @@ describe('sharing', () => {
       'https://pin.example/pin/create/button/?description=Le d%C3%A9fi %23Maravines&media=https://cdn.example/p.jpg';
     if (control) expect(control.records.external).toEqual([expected]);
     else expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener');
+  });
+
+  it("the app's facade shares on the pages of the build settings", async () => {
+    vi.stubEnv('VITE_PINTEREST_URL', 'https://pins.brand.example/');
+    vi.resetModules();
+    const { deviceServices } = await import('./device_services');
+    const open = vi.spyOn(globalThis, 'open').mockReturnValue(null);
+    deviceServices.sharePinterest('Bonjour', 'https://cdn.example/p.jpg');
+    await settle();
+    expect(open).toHaveBeenCalledWith(
+      'https://pins.brand.example/pin/create/button/?description=Bonjour&media=https://cdn.example/p.jpg',
+      '_blank',
+      'noopener',
+    );
   });
 
   it('nativeShare opens the share sheet with the message and picture, and nothing in browser mode', async () => {

@@ -1,3 +1,4 @@
+import { Config } from '../config/config';
 import { phoneBridge } from '../platform';
 import {
   errorMessage,
@@ -13,16 +14,11 @@ export const PLUGIN_NOT_AVAILABLE = 'Plugin not available';
 export const STORAGE_PERMISSION_ALERT = "Veuillez autoriser l'application à accéder au stockage";
 export const IMAGE_SAVED = 'Image saved';
 
-/** Base addresses of the social networks' web pages. */
+/** Base addresses of the social networks' web pages (build settings). */
 export interface SharePages {
   twitter: string;
   pinterest: string;
 }
-
-export const SHARE_PAGES: SharePages = {
-  twitter: 'https://twitter.com',
-  pinterest: 'https://www.pinterest.com',
-};
 
 function isForeground(notification: PushNotification): boolean {
   return notification.foreground || notification.additionalData.foreground === true;
@@ -43,7 +39,7 @@ export class DeviceServices {
 
   constructor(
     private readonly bridge: PhoneBridge,
-    private readonly pages: SharePages = SHARE_PAGES,
+    private readonly pages: SharePages,
   ) {
     this.enable(bridge.isInstalledApp());
   }
@@ -249,5 +245,8 @@ function drawToDataUrl(picture: HTMLImageElement): string {
   return dataUrl;
 }
 
-/** The one facade of the process, made when this module loads. */
-export const deviceServices = new DeviceServices(phoneBridge);
+/** The one facade of the process, made when this module loads, with the build's share pages. */
+export const deviceServices = new DeviceServices(phoneBridge, {
+  twitter: Config.twitterUrl,
+  pinterest: Config.pinterestUrl,
+});

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeManager } from '../../../managers/routeManager';
+import { apiModels } from '../../../models/api/api_models';
 import { dashboardModel } from '../../../models/api/dashboard_model';
 import { MenuModel } from '../../../models/api/menu_model';
 import { NewsModel } from '../../../models/api/news_model';
 import { RewardsModel } from '../../../models/api/rewards_model';
-import { UserModel } from '../../../models/api/user_model';
 import { signalListenerCounts } from '../../../signals/all_signals';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { updateMenuSignal } from '../../../signals/update_menu_signal';
@@ -13,19 +13,6 @@ import { analytics } from '../../../utils/analytics';
 import { loadTexts } from '../../components/alerts/__fixtures__/popin_frame';
 import DashboardView from './dashboard_view';
 
-const member = vi.hoisted(() => ({ user: undefined as unknown, token: { logout: () => undefined } }));
-vi.mock('../../../app', () => ({
-  app: {
-    models: {
-      api: {
-        get user() {
-          return member.user;
-        },
-        token: member.token,
-      },
-    },
-  },
-}));
 vi.mock('../../components/slider/slider_view', () => ({
   SliderView: class {
     getSlider() {
@@ -44,9 +31,7 @@ beforeAll(loadTexts);
 beforeEach(() => {
   vi.clearAllMocks();
   calls = [];
-  const user = new UserModel();
-  vi.spyOn(user, 'fetch').mockImplementation(() => calls.push('side menu'));
-  member.user = user;
+  vi.spyOn(apiModels.user, 'fetch').mockImplementation(() => calls.push('side menu'));
   vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
   vi.spyOn(MenuModel.prototype, 'fetch').mockImplementation(() => void calls.push('bottom bar'));
   vi.spyOn(RewardsModel.prototype, 'fetch').mockImplementation(() => void calls.push('tabs'));

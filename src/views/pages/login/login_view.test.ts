@@ -6,8 +6,6 @@ import { Signal } from '../../../signals/signal';
 import { urlSchemeSignal } from '../../../signals/url_scheme_signal';
 import LoginView, { addressParameter, loginAddresses, type LoginDeps } from './login_view';
 
-vi.mock('../../../app', () => ({ app: { models: { api: { token: {}, user: {} } } } }));
-
 const L = 'https://www.maravines.test/account/fr-FR/?mode=url&client=CID&secret=SEC';
 const C = `${L}&login_cb=true`;
 const TOKENS = '&access_token=A&refresh_token=R&expires_in=3600';

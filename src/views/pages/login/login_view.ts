@@ -8,11 +8,11 @@
  * The client id and secret travel in the login address because the account pages require them;
  * no address of this screen is ever written to the log.
  */
-import { app } from '../../../app';
 import type { SessionTokens } from '../../../app_ports';
 import { Config } from '../../../config/config';
 import { corlaApi, type AccessTokenOptions, type AccessTokenPayload } from '../../../corlaApi';
 import { routeManager } from '../../../managers/routeManager';
+import { apiModels } from '../../../models/api/api_models';
 import { phoneBridge } from '../../../platform';
 import type { InAppBrowserBridge } from '../../../platform/phone_bridge';
 import { clearSessionSignal } from '../../../signals/clear_session_signal';
@@ -68,11 +68,11 @@ export interface LoginDeps {
   log(line: string): void;
 }
 
-/** The app module's session model and member record (the app is made before any screen). */
+/** The shared session model and member record, and the real services. */
 export function defaultLoginDeps(): LoginDeps {
   return {
-    tokens: app.models.api.token,
-    member: app.models.api.user,
+    tokens: apiModels.token,
+    member: apiModels.user,
     facade: corlaApi,
     browser: phoneBridge.inAppBrowser,
     isInstalledApp: () => deviceServices.isInstalledApp(),

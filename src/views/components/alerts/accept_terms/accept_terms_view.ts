@@ -22,7 +22,7 @@ export interface TermsMember {
 }
 
 export interface AcceptTermsOptions {
-  /** The member record; by default the app's shared one. */
+  /** The member record; by default the shared one. */
   member?: () => Promise<TermsMember>;
   /** The terms resource; by default a new `UpdateTermsModel`. */
   terms?: Pick<UpdateTermsModel, 'save'>;
@@ -31,11 +31,11 @@ export interface AcceptTermsOptions {
 /** Shown when a refusal carries no message; it has no catalogue text, so it reads as it is. */
 export const NO_MESSAGE_KEY = 'oops... An error has occurred';
 
-// The app module is reached only when an acceptance succeeds: importing it here would load the
-// whole app with every module that shows this popin.
-async function appMember(): Promise<TermsMember> {
-  const { app } = await import('../../../../app');
-  return app.models.api.user;
+// The member record's module is reached only when an acceptance succeeds, so the shell, which
+// shows this popin, does not carry the account models with it.
+async function sharedMember(): Promise<TermsMember> {
+  const { apiModels } = await import('../../../../models/api/api_models');
+  return apiModels.user;
 }
 
 export class AcceptTermsView extends View {
@@ -46,7 +46,7 @@ export class AcceptTermsView extends View {
 
   constructor(options: AcceptTermsOptions = {}) {
     super({ className: 'popin__card alert alert--terms' });
-    this.member = options.member ?? appMember;
+    this.member = options.member ?? sharedMember;
     this.terms = options.terms ?? new UpdateTermsModel();
     this.checkbox = this.own(
       new CheckboxView({

@@ -13,7 +13,6 @@ import { deviceServices } from '../../../../utils/device_services';
 import { loadTexts, textOf } from '../../../components/alerts/__fixtures__/popin_frame';
 import { MenuDashboardView, type AccountPages } from './menu_dashboard_view';
 
-vi.mock('../../../../app', () => ({ app: {} }));
 vi.mock('../../../../utils/analytics', () => ({
   analytics: { trackEvent: vi.fn(), trackOutboundLink: vi.fn() },
 }));

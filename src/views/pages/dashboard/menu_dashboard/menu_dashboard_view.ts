@@ -4,11 +4,11 @@
  * member has not accepted yet, and asks for them once per side menu. Opening and closing it is
  * the dashboard's business.
  */
-import { app } from '../../../../app';
 import { Config } from '../../../../config/config';
 import { corlaApi } from '../../../../corlaApi';
 import { localeManager } from '../../../../managers/localeManager';
 import { routeManager } from '../../../../managers/routeManager';
+import { apiModels } from '../../../../models/api/api_models';
 import type { UserModel } from '../../../../models/api/user_model';
 import { DB, fileStorage } from '../../../../models/file_storage_model';
 import type { MessageHandler } from '../../../../post_message_api';
@@ -54,8 +54,8 @@ export class MenuDashboardView extends View {
   constructor(options: MenuDashboardOptions = {}) {
     super({ tagName: 'aside', className: 'side-menu' });
     this.el.id = 'side-menu';
-    this.user = options.user ?? app.models.api.user;
-    this.tokens = options.tokens ?? app.models.api.token;
+    this.user = options.user ?? apiModels.user;
+    this.tokens = options.tokens ?? apiModels.token;
     this.pages = options.pages ?? corlaApi;
     this.listenToModel(this.user, 'sync', () => this.checkTerms());
     const onLogout: MessageHandler = this.guard(() => this.onLogout());

@@ -16,9 +16,6 @@ import { analytics } from '../../../../../utils/analytics';
 import { loadTexts } from '../../../../components/alerts/__fixtures__/popin_frame';
 import { ClaimFormView, type ClaimFormModels } from './claim_form_view';
 
-// The form is given its models; the app module with everything it makes is not needed.
-vi.mock('../../../../../app', () => ({ app: { models: { api: {} } } }));
-
 const COUNTRIES = [
   { id: 12, name: 'France' },
   { id: 40, name: 'États-Unis' },

@@ -4,7 +4,6 @@
  * published on `updateItemSignal`. The form listens to the shared profile, country and state
  * models until it is removed, and removes its field components with itself.
  */
-import { app } from '../../../../../app';
 import { localeManager } from '../../../../../managers/localeManager';
 import {
   failureAnswer,
@@ -12,6 +11,7 @@ import {
   type AccountFailure,
   type JsonRecord,
 } from '../../../../../models/api/account_api';
+import { apiModels } from '../../../../../models/api/api_models';
 import { ClaimFormModel } from '../../../../../models/api/claim_form_model';
 import type { CountryModel } from '../../../../../models/api/country_model';
 import type { ReferenceEntry } from '../../../../../models/api/reference_list';
@@ -38,7 +38,7 @@ export interface ClaimFormModels {
 }
 
 export interface ClaimFormDeps {
-  /** By default the app's shared models. */
+  /** By default the shared ones. */
   models?: ClaimFormModels;
   /** The pack to claim; by default the last published item record. */
   item?: ItemRecord;
@@ -86,10 +86,6 @@ function entries(list: readonly ReferenceEntry[]): SelectRecord[] {
   return list.map((entry) => ({ value: text(entry.id), label: text(entry.name).toUpperCase() }));
 }
 
-function appModels(): ClaimFormModels {
-  return app.models.api;
-}
-
 export class ClaimFormView extends View implements Screen {
   readonly reference: string;
   readonly type: string;
@@ -107,7 +103,7 @@ export class ClaimFormView extends View implements Screen {
     const item = deps.item ?? updateItemSignal.params ?? {};
     this.reference = item.reference ?? '';
     this.type = item.type ?? '';
-    this.models = deps.models ?? appModels();
+    this.models = deps.models ?? apiModels;
 
     const inputs: Partial<Record<TextField, InputView>> = {};
     for (const [name, key, extra] of TEXT_FIELDS) {

@@ -20,8 +20,9 @@ vi.mock('../../managers/localeManager', async (importOriginal) => {
   original.localeManager.getText = (key: string) => key;
   return original;
 });
-// Screens come from the test, never from the app's registry.
-vi.mock('../screen_registry', () => ({
+// Screens come from the test, never from the app's registry; its table of paths stays.
+vi.mock('../screen_registry', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../screen_registry')>()),
   loadScreen: () => Promise.resolve(undefined),
   hasScreen: () => false,
 }));

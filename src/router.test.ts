@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, type SessionTokens, type ShellPort } from './app_ports';
+import { MemoryStorage } from './__fixtures__/memory_storage';
+import type { SessionTokens, ShellPort } from './app_ports';
 import { FragmentHistory } from './managers/fragment_history';
 import { RouteManager } from './managers/routeManager';
 import { ROUTES } from './config/routes';

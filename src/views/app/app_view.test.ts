@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, type SessionTokens } from '../../app_ports';
+import { MemoryStorage } from '../../__fixtures__/memory_storage';
+import type { SessionTokens } from '../../app_ports';
 import { FragmentHistory } from '../../managers/fragment_history';
 import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';

@@ -68,7 +68,9 @@ export function defaultRelayDeps(): RelayDeps {
 
 /** The purchase-proof resource with the current token as its one query value, encoded. */
 export function purchaseProofAddress(): string {
-  const query = new URLSearchParams(accountQuery([], false).map(([name, value]) => [name, String(value)]));
+  const query = new URLSearchParams(
+    accountQuery([], { version: false }).map(([name, value]) => [name, String(value)]),
+  );
   return `${accountUrl(ACCOUNT_PATH.PURCHASE_PROOF)}?${query.toString()}`;
 }
 

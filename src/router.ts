@@ -263,9 +263,8 @@ export class Router {
     updateItemSignal.dispatch(item);
   }
 
-  private navigate(route: string): void {
-    const manager = this.deps.routeManager;
-    manager.goto(manager.getRoute(route));
+  private navigate(route: RouteHandlerName): void {
+    this.deps.routeManager.openRoute(route);
   }
 
   private memberSignedIn(): boolean {

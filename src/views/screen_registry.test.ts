@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadScreen, screenPaths } from './screen_registry';
+import { routeManager } from '../managers/routeManager';
+import { loadScreen, screenPaths, type ScreenPath } from './screen_registry';
 
 describe('screen registry', () => {
   it.each(screenPaths())('%s loads a screen class from its module', async (path) => {
@@ -14,3 +15,12 @@ describe('screen registry', () => {
     ).toBeUndefined();
   });
 });
+
+// Held by the type check (`npx tsc`): a misspelled screen or route name does not compile.
+export function misspelled(): void {
+  // @ts-expect-error the registry holds no such screen
+  const screen: ScreenPath = 'views/pages/faq/faq_vue';
+  // @ts-expect-error the routes table has no such route
+  routeManager.openRoute('dashbord');
+  void screen;
+}

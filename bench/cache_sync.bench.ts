@@ -53,13 +53,12 @@ function environment(storedText: string): CacheEnvironment {
       maxDownloadRetry: 3,
       timeout: 0,
       osDevice: 'ios',
-      // Browser mode: no background pass, only the merge is measured.
-      isApp: false,
       debug: false,
     }),
     apiLocale: () => 'fre-FR',
     isOnline: () => true,
     noOffline: () => false,
+    // Browser mode: no background pass, only the merge is measured.
     installedApp: () => false,
     screen: () => ({ width: 750, height: 1334 }),
     now: () => Date.now(),

@@ -1,8 +1,9 @@
 /**
- * The typed surfaces through which the application core reaches pieces made elsewhere: the shell,
- * the session tokens, the local storage, the content cache, analytics, the alarm, the brand API
- * facade and the member record. Each has a do-nothing default so that the core runs before the
- * real piece exists; the app module plugs the real objects in with `providePorts`.
+ * The typed surfaces through which the application core reaches pieces made elsewhere. The ports
+ * (`AppPorts`: the shell, analytics, the alarm and the brand API facade) have do-nothing defaults so
+ * that the core runs before the real piece exists; the start-up and the app module plug the real
+ * objects in with `providePorts`. The session tokens, the storage and the content cache are handed
+ * to the router directly; their interfaces live here beside the others.
  */
 import { phoneBridge } from './platform';
 import type { Screen, ScreenOptions } from './views/screen';
@@ -66,66 +67,18 @@ export interface BrandFacadePort {
   init(options: BrandFacadeOptions): void;
 }
 
-/** A reference list model (countries, states) or the member record. */
-export interface ClearableModel {
-  clear(): void;
-}
-
 export interface AppPorts {
   shell: ShellPort;
-  tokens: SessionTokens;
-  storage: StoragePort;
-  cache: CachePort;
   analytics: AnalyticsPort;
   alarm: AlarmPort;
   facade: BrandFacadePort;
-  user: ClearableModel;
-  country: ClearableModel;
-  state: ClearableModel;
 }
 
 const nothing = (): void => undefined;
 
-/** No session at all: the access check shows the login screen (or the offline page). */
-export class NoSession implements SessionTokens {
-  accessToken: string | null | undefined;
-  refreshToken: string | null | undefined;
-  getCurrentToken(): string | undefined {
-    return undefined;
-  }
-  isAnonymous(): boolean {
-    return true;
-  }
-  hasTokenHistory(): boolean {
-    return Boolean(this.accessToken) || Boolean(this.refreshToken);
-  }
-  /** Consumes what is remembered and ends anonymous. */
-  fetch(options: { success?: () => void; error?: () => void }): void {
-    this.accessToken = undefined;
-    this.refreshToken = undefined;
-    options.success?.();
-  }
-}
-
-/** Values kept for the process only (until the local storage exists). */
-export class MemoryStorage implements StoragePort {
-  private readonly values = new Map<string, string>();
-  get(key: string, callback: (value: string | undefined) => void): void {
-    callback(this.values.get(key));
-  }
-  set(key: string, value: string | boolean, callback?: (stored: boolean) => void): void {
-    this.values.set(key, value === true ? 'true' : value === false ? '' : value);
-    callback?.(true);
-  }
-}
-
 export function defaultPorts(): AppPorts {
-  const model: ClearableModel = { clear: nothing };
   return {
     shell: { render: nothing, setContent: nothing, getIframe: (_s, _p, _o, callback) => callback?.() },
-    tokens: new NoSession(),
-    storage: new MemoryStorage(),
-    cache: { synchronize: (success) => success() },
     analytics: {
       start: (trackingId, containerId) => {
         phoneBridge.tagManager.setTrackingId(trackingId);
@@ -138,9 +91,6 @@ export function defaultPorts(): AppPorts {
     },
     alarm: { closeView: nothing },
     facade: { init: nothing },
-    user: model,
-    country: model,
-    state: model,
   };
 }
 

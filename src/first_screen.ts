@@ -5,17 +5,17 @@
  * screen when they resolve. Modules come only through the screen registry.
  */
 import { DB, fileStorage } from './models/file_storage_model';
-import { loadScreen } from './views/screen_registry';
+import { loadScreen, type ScreenPath } from './views/screen_registry';
 
-const PREHOME_SCREEN = 'views/pages/prehome/prehome_view';
-const DASHBOARD_SCREEN = 'views/pages/dashboard/dashboard_view';
+const PREHOME_SCREEN: ScreenPath = 'views/pages/prehome/prehome_view';
+const DASHBOARD_SCREEN: ScreenPath = 'views/pages/dashboard/dashboard_view';
 const DASHBOARD_ROUTES = /^(?:dashboard(?:\/[^/]*)?|menu|alarm|news)$/;
 
 export interface FirstScreenDeps {
   /** The current address fragment, without "#". */
   fragment(): string;
   readPrehomeFlag(done: (value: string | undefined) => void): void;
-  load(path: string): unknown;
+  load(path: ScreenPath): unknown;
 }
 
 const defaultDeps: FirstScreenDeps = {

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, type SessionTokens, type ShellPort } from './app_ports';
+import { MemoryStorage } from './__fixtures__/memory_storage';
+import type { SessionTokens, ShellPort } from './app_ports';
 import { FragmentHistory } from './managers/fragment_history';
 import { RouteManager } from './managers/routeManager';
+import { ROUTES } from './config/routes';
+import { setUpRoute } from './managers/route_tag';
 import { Router, type RouterDeps } from './router';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
 import type { Screen, ScreenConstructor, ScreenOptions } from './views/screen';
+import { hasScreen, REWARD_SCREENS, screenPaths } from './views/screen_registry';
 
 vi.mock('./managers/localeManager', () => ({ localeManager: { getText: (key: string) => key } }));
 
@@ -204,6 +208,48 @@ describe('gotoLogged', () => {
     router.resolve('faq');
     await flush();
     expect(deps.alarm.closeView).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the routes table and the screen registry', () => {
+  // A fragment for each route that opens a screen, with every reward kind in its list and item forms.
+  const fragments = [
+    // Each pattern with none, some and all of its parameters.
+    ...ROUTES.flatMap(([pattern]) =>
+      ['x', 'y', 'z']
+        .slice(0, pattern.split(/[:*]/).length)
+        .map((_, count) => setUpRoute(pattern, ...['x', 'y', 'z'].slice(0, count))),
+    ),
+    ...Object.keys(REWARD_SCREENS).flatMap((name) => [`rewards/${name}`, `rewards/${name}/1`]),
+  ];
+
+  it('every screen of the registry is opened by a route, and every route opens a screen it holds', async () => {
+    const opened = new Set<string>();
+    // A member opens the screens; a visitor without a session gets the login screen.
+    for (const tokens of [memberTokens, () => new FakeTokens()]) {
+      for (const fragment of fragments) {
+        const { router } = makeRouter({
+          tokens: tokens(),
+          loadScreen: (path) => {
+            opened.add(path);
+            return Promise.resolve(screenClass(path));
+          },
+        });
+        router.resolve(fragment);
+        await flush();
+        history.stop();
+      }
+    }
+    expect([...opened].filter((path) => !hasScreen(path))).toEqual([]);
+    expect(screenPaths().filter((path) => !opened.has(path))).toEqual([]);
+  });
+
+  it('a reward kind without an item page places nothing after the access check', async () => {
+    const { router } = makeRouter();
+    router.resolve('rewards/facebook_cover/5');
+    await flush();
+    expect(placed).toEqual([]);
+    expect(headers).toEqual([]);
   });
 });
 

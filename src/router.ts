@@ -7,37 +7,21 @@ import type { RouteHandlerName } from './config/routes';
 import { fragmentHistory, type FragmentHistory } from './managers/fragment_history';
 import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
-import { phoneBridge } from './platform';
+import { DB } from './models/file_storage_model';
 import { onlineSignal } from './signals/online_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal, type ItemRecord } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { compileRoutes, matchRoute, type CompiledRoute } from './utils/route_pattern';
 import { markStart, START_MARK } from './utils/start_marks';
+import { deviceServices } from './utils/device_services';
 import { getURLParams } from './utils/url_params';
 import type { ScreenConstructor, ScreenOptions } from './views/screen';
-import { loadScreen } from './views/screen_registry';
+import { loadScreen, rewardScreen, type ScreenPath } from './views/screen_registry';
 
-/** Key of the prehome flag in the local storage. */
-export const PREHOME_KEY = 'prehome';
-
-export const SCREENS = {
-  prehome: 'views/pages/prehome/prehome_view',
-  offline: 'views/pages/offline/offline_view',
-  login: 'views/pages/login/login_view',
-  dashboard: 'views/pages/dashboard/dashboard_view',
-  faq: 'views/pages/faq/faq_view',
-  about: 'views/pages/about/about_view',
-  aboutItem: 'views/components/item_about/item_about_view',
-  newsItem: 'views/pages/news/full_news/full_news_view',
-  challenges: 'views/pages/weekly_challenges/weekly_challenges_view',
-  book: 'views/pages/book/book_view',
-  claimForm: 'views/pages/rewards/physical_pack/claim_form/claim_form_view',
-} as const;
-
-export const rewardListScreen = (name: string): string => `views/pages/rewards/${name}/${name}_view`;
-export const rewardItemScreen = (name: string): string =>
-  `views/pages/rewards/${name}/full_${name}/full_${name}_view`;
+// The screens the handlers open; a path the registry lacks fails the type check.
+const LOGIN: ScreenPath = 'views/pages/login/login_view';
+const DASHBOARD: ScreenPath = 'views/pages/dashboard/dashboard_view';
 
 export interface RouterDeps {
   shell: ShellPort;
@@ -47,7 +31,7 @@ export interface RouterDeps {
   analytics: Pick<AnalyticsPort, 'trackScreen' | 'trackInscriptionDone'>;
   alarm: AlarmPort;
   /** Screen classes by module path (the screen registry by default). */
-  loadScreen?: (path: string) => Promise<ScreenConstructor | undefined>;
+  loadScreen?: (path: ScreenPath) => Promise<ScreenConstructor | undefined>;
   isOnline?: () => boolean;
   isInstalledApp?: () => boolean;
   getText?: (key: string) => string;
@@ -59,6 +43,15 @@ export interface RouterDeps {
 
 export type Proceed = () => void;
 type Header = () => void;
+
+/** What a handler sets in the header once its screen starts to fade in. */
+interface HeaderState {
+  /** The header is hidden (the dashboard draws its own). */
+  hidden?: boolean;
+  title?: string;
+  /** The white header of the list and form pages. */
+  white?: boolean;
+}
 
 export class Router {
   private readonly deps: Required<RouterDeps>;
@@ -74,7 +67,7 @@ export class Router {
     this.deps = {
       loadScreen,
       isOnline: () => onlineSignal.isOnline(),
-      isInstalledApp: () => phoneBridge.isInstalledApp(),
+      isInstalledApp: () => deviceServices.isInstalledApp(),
       getText: (key) => localeManager.getText(key),
       pageAddress: () => globalThis.location?.href ?? '',
       routeManager,
@@ -116,7 +109,7 @@ export class Router {
     }
     if (data.inscription_done !== undefined) {
       this.deps.analytics.trackInscriptionDone();
-      this.deps.storage.set(PREHOME_KEY, true);
+      this.deps.storage.set(DB.PREHOME, true);
       this.deps.history.stop();
       this.deps.history.start((fragment) => this.resolve(fragment));
       this.navigate('dashboard');
@@ -124,11 +117,11 @@ export class Router {
   }
 
   /**
-   * The access check: opens `target` (a screen module path, or a handler) when the session and
+   * The access check: opens `target` (a screen of the registry, or a handler) when the session and
    * the network allow it, else the login screen or the offline page.
    */
   gotoLogged(
-    target: string | Proceed,
+    target: ScreenPath | Proceed,
     canOffline = false,
     options: ScreenOptions = {},
     callback?: () => void,
@@ -143,7 +136,7 @@ export class Router {
       if (typeof target === 'function') target();
       else void this.goto(target, options, callback);
     };
-    const showLogin = (): void => void this.goto(SCREENS.login, { fullscreen: true, success: proceed });
+    const showLogin = (): void => void this.goto(LOGIN, { fullscreen: true, success: proceed });
 
     if (session && online) {
       tokens.fetch({
@@ -164,12 +157,17 @@ export class Router {
 
   /**
    * Loads the screen module of `view`, makes the screen with `options` and hands it to the shell.
-   * Resolves once handed over, or at once when the registry lacks the path (nothing is placed).
-   * A load overtaken by a later `goto` makes no screen.
+   * Resolves once handed over, or at once when there is no screen to place (a reward kind without
+   * that page, or a module that fails to load): nothing is placed. A load overtaken by a later
+   * `goto` makes no screen.
    */
-  async goto(view: string, options: ScreenOptions = {}, callback?: () => void): Promise<void> {
+  async goto(
+    view: ScreenPath | undefined,
+    options: ScreenOptions = {},
+    callback?: () => void,
+  ): Promise<void> {
     const load = ++this.screenLoad;
-    const Screen = await this.deps.loadScreen(view);
+    const Screen = view === undefined ? undefined : await this.deps.loadScreen(view);
     if (Screen === undefined || load !== this.screenLoad) return;
     markStart(START_MARK.screenModuleLoaded);
     const screen = new Screen(options);
@@ -180,71 +178,93 @@ export class Router {
   /** The route handlers, by the names of the routes table. */
   readonly handlers: Record<RouteHandlerName, (...params: string[]) => void> = {
     init: () => {
-      this.deps.storage.get(PREHOME_KEY, (value) => {
+      this.deps.storage.get(DB.PREHOME, (value) => {
         this.navigate(typeof value === 'string' && value !== '' ? 'dashboard' : 'prehome');
       });
     },
-    prehome: () => void this.goto(SCREENS.prehome, { fullscreen: true }),
-    dashboard: (tab = '') => this.gotoLogged(SCREENS.dashboard, true, tab ? { tab } : {}, this.header(false)),
-    menu: () => this.gotoLogged(SCREENS.dashboard, true, { menu: true }, this.header(false)),
-    alarm: () => this.gotoLogged(SCREENS.dashboard, true, { launchAlarm: true }, this.header(false)),
-    faq: () => this.gotoLogged(SCREENS.faq, true, {}, this.header(true)),
+    prehome: () => void this.goto('views/pages/prehome/prehome_view', { fullscreen: true }),
+    dashboard: (tab = '') =>
+      this.gotoLogged(DASHBOARD, true, tab ? { tab } : {}, this.header({ hidden: true })),
+    menu: () => this.gotoLogged(DASHBOARD, true, { menu: true }, this.header({ hidden: true })),
+    alarm: () => this.gotoLogged(DASHBOARD, true, { launchAlarm: true }, this.header({ hidden: true })),
+    faq: () => this.gotoLogged('views/pages/faq/faq_view', true, {}, this.header({})),
     about: (id = '') => {
       if (id) {
         this.publish({ itemId: id });
-        this.gotoLogged(SCREENS.aboutItem, true, {}, this.header(true));
-      } else this.gotoLogged(SCREENS.about, true, {}, this.header(true));
+        this.gotoLogged('views/components/item_about/item_about_view', true, {}, this.header({}));
+      } else this.gotoLogged('views/pages/about/about_view', true, {}, this.header({}));
     },
     rewards: (name = '', id = '') => {
       if (id) {
         this.publish({ itemId: id });
-        this.gotoLogged(rewardItemScreen(name), true, { fullscreen: true }, this.header(true));
+        this.gotoLogged(
+          this.screenOf(rewardScreen(name, 'item')),
+          true,
+          { fullscreen: true },
+          this.header({}),
+        );
       } else {
         const title = this.deps.getText(`list ${name} title`);
-        this.gotoLogged(rewardListScreen(name), true, { fullscreen: true }, this.header(true, title, true));
+        const list = this.screenOf(rewardScreen(name, 'list'));
+        this.gotoLogged(list, true, { fullscreen: true }, this.header({ title, white: true }));
       }
     },
     news: (id = '') => {
       if (!id) return this.handlers.dashboard('news');
       this.publish({ itemId: id });
-      this.gotoLogged(SCREENS.newsItem, true, {}, this.header(true));
+      this.gotoLogged('views/pages/news/full_news/full_news_view', true, {}, this.header({}));
     },
     challenges: () =>
       this.gotoLogged(
-        SCREENS.challenges,
+        'views/pages/weekly_challenges/weekly_challenges_view',
         true,
         {},
-        this.header(true, this.deps.getText('defi photo title'), true),
+        this.header({ title: this.deps.getText('defi photo title'), white: true }),
       ),
     book: () =>
-      this.gotoLogged(SCREENS.book, true, {}, this.header(true, this.deps.getText('book title'), true)),
+      this.gotoLogged(
+        'views/pages/book/book_view',
+        true,
+        {},
+        this.header({ title: this.deps.getText('book title'), white: true }),
+      ),
     claims: (reference = '', type = '') => {
       this.publish({ reference, type });
       const title = this.deps.getText('physical pack title');
-      this.gotoLogged(SCREENS.claimForm, true, {}, this.header(true, title, true));
+      this.gotoLogged(
+        'views/pages/rewards/physical_pack/claim_form/claim_form_view',
+        true,
+        {},
+        this.header({ title, white: true }),
+      );
     },
     loginApi: (source = '', params = '', open = '') => {
       this.gotoLogged(() => {
         this.deps.shell.getIframe(source, params, open, () => {
           this.deps.analytics.trackScreen(source === 'me' ? 'my_profile' : source);
-          this.header(true, this.deps.getText(`loginApi ${source} ${params}`), true)();
+          this.header({ title: this.deps.getText(`loginApi ${source} ${params}`), white: true })();
         });
       }, false);
     },
-    offline: () => void this.goto(SCREENS.offline),
+    offline: () => void this.goto('views/pages/offline/offline_view'),
   };
 
-  private header(shown: boolean, title = '', white = false): Header {
-    return () => updateHeaderViewSignal.dispatch(shown, title, white);
+  // A route naming no screen (a reward kind without that page) still passes the access check,
+  // then places nothing.
+  private screenOf(path: ScreenPath | undefined): ScreenPath | Proceed {
+    return path ?? (() => void this.goto(undefined));
+  }
+
+  private header({ hidden = false, title = '', white = false }: HeaderState): Header {
+    return () => updateHeaderViewSignal.dispatch(!hidden, title, white);
   }
 
   private publish(item: ItemRecord): void {
     updateItemSignal.dispatch(item);
   }
 
-  private navigate(route: string): void {
-    const manager = this.deps.routeManager;
-    manager.goto(manager.getRoute(route));
+  private navigate(route: RouteHandlerName): void {
+    this.deps.routeManager.openRoute(route);
   }
 
   private memberSignedIn(): boolean {

@@ -50,7 +50,6 @@ vi.mock('../src/managers/cacheManager', async () => {
       maxDownloadRetry: 3,
       timeout: 15000,
       osDevice: 'ios',
-      isApp: true,
       debug: false,
     }),
     apiLocale: () => 'fre-FR',

@@ -67,6 +67,10 @@ export interface PageSettings {
 
 export interface ConfigRecord {
   env: string;
+  /**
+   * True when the start page did not come over http or https: the phone bridge's answer when the
+   * record was built. Decisions taken while the app runs ask `deviceServices.isInstalledApp()`.
+   */
   isApp: boolean;
   debug: boolean;
   showAlerts: boolean;

@@ -36,7 +36,6 @@ const environment: CacheEnvironment = {
     maxDownloadRetry: Config.maxDownloadRetry,
     timeout: Config.timeout,
     osDevice: Config.osDevice || undefined,
-    isApp: Config.isApp,
     debug: Config.debug,
   }),
   apiLocale: () => localeManager.getApiLocale(),

@@ -413,7 +413,7 @@ describe('new files', () => {
 
 describe('browser mode', () => {
   it('writes no file key and requests every file directly, with the extra query appended', async () => {
-    harness.settings.isApp = false;
+    harness.installedApp = false;
     harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1, path: 'news/' }] } });
     harness.answers.set('contents/news', { json: { content: { news: ['a'] } } });
     await synchronize();

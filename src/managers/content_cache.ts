@@ -65,8 +65,6 @@ export interface CacheSettings {
   maxDownloadRetry: number;
   timeout: number;
   osDevice: string | undefined;
-  /** False in browser mode. */
-  isApp: boolean;
   debug: boolean;
 }
 
@@ -76,7 +74,7 @@ export interface CacheEnvironment {
   isOnline(): boolean;
   /** Android below 4.4: the list is used but files are fetched directly and never stored. */
   noOffline(): boolean;
-  /** Whether the store writes files (installed app) rather than the browser's storage. */
+  /** Whether the app runs installed (the store then writes files); false in browser mode. */
   installedApp(): boolean;
   /** The screen in physical pixels. */
   screen(): { width: number; height: number };
@@ -238,7 +236,7 @@ export class CacheManager {
 
   /** Files are downloaded ahead and served from the store only in the installed app with offline support. */
   get offlineSupport(): boolean {
-    return this.env.settings().isApp && this.env.installedApp() && !this.env.noOffline();
+    return this.env.installedApp() && !this.env.noOffline();
   }
 
   /**

@@ -29,6 +29,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('openRoute and markRoute', () => {
+  it.each([
+    ['rewards', ['ecard', 'a%2Fb'], '#rewards/ecard/a%2Fb'],
+    ['loginApi', ['purchase', 'ean', 'success'], '#loginApi/purchase/ean/success'],
+    ['challenges', [], '#weekly_challenges'],
+  ] as const)('openRoute %s %j opens %s', (name, params, address) => {
+    manager.openRoute(name, ...params);
+    expect(location.hash).toBe(address);
+    expect(resolved).toEqual([address.slice(1)]);
+  });
+
+  it('markRoute writes the address and opens nothing, not even on its hash change', async () => {
+    manager.markRoute('dashboard', 'news');
+    expect(location.hash).toBe('#dashboard/news');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(resolved).toEqual([]);
+  });
+});
+
 describe('goto', () => {
   it.each([
     ['#dashboard', undefined, undefined, ['dashboard']],

@@ -5,7 +5,7 @@
  */
 import { getPorts } from '../app_ports';
 import { Config } from '../config/config';
-import type { RoutesTable } from '../config/routes';
+import type { RouteHandlerName, RoutesTable } from '../config/routes';
 import { phoneBridge } from '../platform';
 import { tagTemplate } from '../utils/template_tags';
 import { fragmentHistory, type FragmentHistory } from './fragment_history';
@@ -49,6 +49,22 @@ export class RouteManager {
   /** "#" + the fragment of route `name` with `params` filled in. */
   getRoute(name: string, ...params: readonly string[]): string {
     return routeAddress(this.reversedRoutes, name, ...params);
+  }
+
+  /**
+   * Opens route `name` with `params` in place (the router runs its handler): the short form of
+   * `goto(getRoute(name, ...params))`. Values go in as given; encode ids that may hold "/" first.
+   */
+  openRoute(name: RouteHandlerName, ...params: readonly string[]): this {
+    return this.goto(this.getRoute(name, ...params));
+  }
+
+  /**
+   * Writes route `name` into the address without opening anything, for a screen whose state
+   * changed in place (a dashboard tab, its menu): back then returns to the previous address.
+   */
+  markRoute(name: RouteHandlerName, ...params: readonly string[]): this {
+    return this.goto(this.getRoute(name, ...params), false);
   }
 
   setUpRoute(route: string, ...params: readonly string[]): string {

@@ -2,8 +2,9 @@ import { phoneBridge } from '../platform';
 import { Signal } from './signal';
 
 /**
- * Network notifications of the page. Nobody listens: every decision point asks `isOnline()`
- * at the moment it decides.
+ * The connectivity test, and the channel on which the start-up passes on the page's online and
+ * offline notifications. The app asks `isOnline()` at each decision instead of listening, so that
+ * nothing changes under a member while she reads; a listener may still subscribe.
  */
 export class OnlineSignal extends Signal<[status: boolean]> {
   readonly STATUS = Object.freeze({ ONLINE: true, OFFLINE: false } as const);

@@ -5,6 +5,7 @@
  */
 import { Config } from '../config/config';
 import { localeManager } from '../managers/localeManager';
+import type { RouteHandlerName } from '../config/routes';
 import { routeManager } from '../managers/routeManager';
 import { ACCOUNT_PATH, accountQuery, accountUrl } from '../models/api/account_api';
 import { phoneBridge } from '../platform';
@@ -40,7 +41,7 @@ export interface RelayDeps {
   ): void;
   alert(message: string): void;
   getText(key: string): string;
-  goto(route: string, ...params: string[]): void;
+  goto(route: RouteHandlerName, ...params: string[]): void;
   showLoader(): void;
   hideLoader(): void;
   /** The purchase-proof address, with the current token. */
@@ -56,7 +57,7 @@ export function defaultRelayDeps(): RelayDeps {
     upload,
     alert: (message) => void phoneBridge.alert(message).catch(() => undefined),
     getText: (key) => localeManager.getText(key),
-    goto: (route, ...params) => void routeManager.goto(routeManager.getRoute(route, ...params)),
+    goto: (route, ...params) => void routeManager.openRoute(route, ...params),
     showLoader: () => updateLoaderSignal.show(),
     hideLoader: () => updateLoaderSignal.hide(),
     uploadAddress: purchaseProofAddress,
@@ -67,7 +68,9 @@ export function defaultRelayDeps(): RelayDeps {
 
 /** The purchase-proof resource with the current token as its one query value, encoded. */
 export function purchaseProofAddress(): string {
-  const query = new URLSearchParams(accountQuery([], false).map(([name, value]) => [name, String(value)]));
+  const query = new URLSearchParams(
+    accountQuery([], { version: false }).map(([name, value]) => [name, String(value)]),
+  );
   return `${accountUrl(ACCOUNT_PATH.PURCHASE_PROOF)}?${query.toString()}`;
 }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, type SessionTokens, type ShellPort } from '../../src/app_ports';
+import { MemoryStorage } from '../../src/__fixtures__/memory_storage';
+import type { SessionTokens, ShellPort } from '../../src/app_ports';
 import { ROUTES, type RouteHandlerName } from '../../src/config/routes';
 import { FragmentHistory } from '../../src/managers/fragment_history';
 import { RouteManager } from '../../src/managers/routeManager';

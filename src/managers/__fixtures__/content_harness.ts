@@ -20,7 +20,6 @@ function defaultSettings(): CacheSettings {
     maxDownloadRetry: 3,
     timeout: 15000,
     osDevice: 'ios',
-    isApp: true,
     debug: false,
   };
 }

@@ -54,12 +54,15 @@ export function accountUrl(path: string): string {
   return Config.apiV1 + localeManager.getApiLocaleV1() + path;
 }
 
-/** `access_token` = the current token, then `v` = the client version (unless left out), then `extra`. */
-export function accountQuery(extra: QueryPairs = [], withVersion = true): QueryPairs {
+/** `access_token` = the current token, then `v` = the client version (unless `version` is false), then `extra`. */
+export function accountQuery(
+  extra: QueryPairs = [],
+  { version = true }: { version?: boolean } = {},
+): QueryPairs {
   const pairs: (readonly [string, string | number | boolean])[] = [
     ['access_token', Config.getCurrentToken() ?? ''],
   ];
-  if (withVersion) pairs.push(['v', Config.version]);
+  if (version) pairs.push(['v', Config.version]);
   return [...pairs, ...extra];
 }
 

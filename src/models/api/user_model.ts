@@ -149,7 +149,7 @@ export class UserModel extends Model<UserAttributes> {
           {
             method: 'POST',
             url: accountUrl(ACCOUNT_PATH.DEVICES),
-            query: accountQuery([], false),
+            query: accountQuery([], { version: false }),
             body: {
               kind: 'form',
               fields: [

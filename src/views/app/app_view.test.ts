@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, type SessionTokens } from '../../app_ports';
+import { MemoryStorage } from '../../__fixtures__/memory_storage';
+import type { SessionTokens } from '../../app_ports';
 import { FragmentHistory } from '../../managers/fragment_history';
 import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
@@ -20,8 +21,9 @@ vi.mock('../../managers/localeManager', async (importOriginal) => {
   original.localeManager.getText = (key: string) => key;
   return original;
 });
-// Screens come from the test, never from the app's registry.
-vi.mock('../screen_registry', () => ({
+// Screens come from the test, never from the app's registry; its table of paths stays.
+vi.mock('../screen_registry', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../screen_registry')>()),
   loadScreen: () => Promise.resolve(undefined),
   hasScreen: () => false,
 }));

@@ -10,6 +10,7 @@
  */
 import type { ShellPort } from '../../app_ports';
 import { Config } from '../../config/config';
+import type { RouteHandlerName } from '../../config/routes';
 import { routeManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
@@ -70,7 +71,7 @@ export interface ShellDeps {
   /** The start page's loader. */
   loader(): HTMLElement | null;
   /** Opens a route by name. */
-  navigate(route: string): void;
+  navigate(route: RouteHandlerName): void;
   isInstalledApp(): boolean;
   hideSplashScreen(): void;
   /** While a listener is registered, the hardware back button does only what it does. */
@@ -95,7 +96,7 @@ export function defaultShellDeps(): ShellDeps {
   return {
     root: () => document.getElementById('main') ?? document.body,
     loader: () => document.getElementById('loader'),
-    navigate: (route) => void routeManager.goto(routeManager.getRoute(route)),
+    navigate: (route) => void routeManager.openRoute(route),
     isInstalledApp: () => deviceServices.isInstalledApp(),
     hideSplashScreen: () => void phoneBridge.hideSplashScreen().catch(() => undefined),
     onBackButton: (listener) => phoneBridge.app.onBackButton(listener),

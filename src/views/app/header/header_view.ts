@@ -24,7 +24,7 @@ export interface HeaderDeps {
 const defaultDeps: HeaderDeps = {
   fragment: () => globalThis.location?.hash.replace(/^#/, '') ?? '',
   historyBack: () => globalThis.history?.back(),
-  goHome: () => void routeManager.goto(routeManager.getRoute('dashboard')),
+  goHome: () => void routeManager.openRoute('dashboard'),
   dispatchBack: () => backSignal.dispatch(),
 };
 

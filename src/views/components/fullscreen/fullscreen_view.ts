@@ -124,9 +124,7 @@ export class FullscreenView extends View {
     this.locked = options.locked ?? false;
     this.el.classList.add(this.weekly ? 'fullscreen-viewer--weekly' : 'fullscreen-viewer--reward');
     this.control('.fullscreen-viewer__back', 'end', () => this.back());
-    this.control('.fullscreen-viewer__home', 'start', () =>
-      routeManager.goto(routeManager.getRoute('dashboard')),
-    );
+    this.control('.fullscreen-viewer__home', 'start', () => routeManager.openRoute('dashboard'));
     if (this.weekly) {
       this.control('.fullscreen-viewer__share-bar', 'start', () => this.toggleSharePanel());
       this.control('.fullscreen-viewer__share[data-network]', 'tap', (button) =>

@@ -61,7 +61,7 @@ export function defaultIframeDeps(): IframeDeps {
     getAPIURL: () => corlaApi.getAPIURL(),
     send: (event, data, reply) => corlaApi.send(event, data, reply),
     getToken: () => Config.getCurrentToken(),
-    gotoDashboard: () => void routeManager.goto(routeManager.getRoute('dashboard')),
+    gotoDashboard: () => void routeManager.openRoute('dashboard'),
     osDevice: () => Config.osDevice,
     clientId: () => Config.clientIdApi,
     clientSecret: () => Config.clientSecretApi,

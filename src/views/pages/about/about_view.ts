@@ -49,7 +49,7 @@ export default class AboutView extends View implements Screen {
       passive: true,
     });
     this.delegate('click', '.about__open', (_event, button) => this.openTopic(button));
-    this.delegate('click', '.about__more', () => routeManager.goto(routeManager.getRoute('faq')));
+    this.delegate('click', '.about__more', () => routeManager.openRoute('faq'));
     followContentLinks(this);
     analytics.trackScreen('about');
   }
@@ -78,6 +78,6 @@ export default class AboutView extends View implements Screen {
 
   private openTopic(button: HTMLElement): void {
     const id = button.dataset.id ?? '';
-    if (id !== '') routeManager.goto(routeManager.getRoute('about', id));
+    if (id !== '') routeManager.openRoute('about', id);
   }
 }

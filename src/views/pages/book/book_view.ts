@@ -72,7 +72,7 @@ export default class BookView extends View implements Screen {
     // A member without a level counts as below every level.
     const member = this.dashboard.getLevel() ?? 0;
     if (required > member) {
-      routeManager.goto(routeManager.getRoute('dashboard'));
+      routeManager.openRoute('dashboard');
       const reference = this.model.get('reference');
       const popin = new BlockedContentView({
         reference: typeof reference === 'string' ? reference : '',

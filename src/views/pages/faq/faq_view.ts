@@ -32,7 +32,7 @@ export default class FaqView extends View implements Screen {
     this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.render()));
     this.delegate('click', '.faq__toggle', (_event, button) => this.toggle(button));
     this.delegate('click', '.faq__contact', () =>
-      showOfflinePopinSignal.goto(() => routeManager.goto(routeManager.getRoute('loginApi', 'contact'))),
+      showOfflinePopinSignal.goto(() => routeManager.openRoute('loginApi', 'contact')),
     );
     followContentLinks(this);
     analytics.trackScreen('faq');

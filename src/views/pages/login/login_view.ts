@@ -11,6 +11,7 @@
 import type { SessionTokens } from '../../../app_ports';
 import { Config } from '../../../config/config';
 import { corlaApi, type AccessTokenOptions, type AccessTokenPayload } from '../../../corlaApi';
+import type { RouteHandlerName } from '../../../config/routes';
 import { routeManager } from '../../../managers/routeManager';
 import { apiModels } from '../../../models/api/api_models';
 import { phoneBridge } from '../../../platform';
@@ -62,7 +63,7 @@ export interface LoginDeps {
   timeout(): number;
   trackScreen(name: string): void;
   openExternal(url: string): void;
-  goto(route: string): void;
+  goto(route: RouteHandlerName): void;
   clearSession(done: () => void): void;
   hideLoader(): void;
   log(line: string): void;
@@ -80,7 +81,7 @@ export function defaultLoginDeps(): LoginDeps {
     timeout: () => Config.timeout,
     trackScreen: (name) => analytics.trackScreen(name),
     openExternal: (url) => void phoneBridge.openExternal(url).catch(() => undefined),
-    goto: (route) => void routeManager.goto(routeManager.getRoute(route)),
+    goto: (route) => void routeManager.openRoute(route),
     clearSession: (done) => clearSessionSignal.dispatch(done),
     hideLoader: () => updateLoaderSignal.hide(),
     log: (line) => console.log(line),

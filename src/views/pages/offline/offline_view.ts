@@ -2,6 +2,7 @@
  * The offline page: where the app goes when it cannot go on without the network or a screen did
  * not load in time. Its button opens the dashboard route, whose access check decides again.
  */
+import type { RouteHandlerName } from '../../../config/routes';
 import { routeManager } from '../../../managers/routeManager';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import render from '../../../templates/pages/offline/offline.html';
@@ -11,12 +12,12 @@ import { View } from '../../view';
 import '../../../css/offline.css';
 
 export interface OfflineDeps {
-  navigate(route: string): void;
+  navigate(route: RouteHandlerName): void;
   trackScreen(name: string): void;
 }
 
 const defaultDeps: OfflineDeps = {
-  navigate: (route) => void routeManager.goto(routeManager.getRoute(route)),
+  navigate: (route) => void routeManager.openRoute(route),
   trackScreen: (name) => analytics.trackScreen(name),
 };
 

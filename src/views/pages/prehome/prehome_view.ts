@@ -3,6 +3,7 @@
  * "enter" button. Entering stores the prehome flag (later starts skip this screen) and opens the
  * dashboard, or the offline page without a network.
  */
+import type { RouteHandlerName } from '../../../config/routes';
 import { routeManager } from '../../../managers/routeManager';
 import { DB, fileStorage } from '../../../models/file_storage_model';
 import { onlineSignal } from '../../../signals/online_signal';
@@ -21,7 +22,7 @@ export const COMPACT_HEIGHT = 450;
 export interface PrehomeDeps {
   storePrehome(): void;
   isOnline(): boolean;
-  navigate(route: string): void;
+  navigate(route: RouteHandlerName): void;
   trackScreen(name: string): void;
 }
 
@@ -29,7 +30,7 @@ const defaultDeps: PrehomeDeps = {
   // Not awaited: a failed write only shows these slides again at the next start.
   storePrehome: () => void fileStorage.set(DB.PREHOME, true),
   isOnline: () => onlineSignal.isOnline(),
-  navigate: (route) => void routeManager.goto(routeManager.getRoute(route)),
+  navigate: (route) => void routeManager.openRoute(route),
   trackScreen: (name) => analytics.trackScreen(name),
 };
 

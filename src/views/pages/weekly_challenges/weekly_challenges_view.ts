@@ -163,7 +163,7 @@ export default class WeeklyChallengesView extends View implements Screen {
     const required = informationLevel.getLevel(list);
     const member = this.dashboard.getLevel() ?? 0;
     if (required > member) {
-      routeManager.goto(routeManager.getRoute('dashboard'));
+      routeManager.openRoute('dashboard');
       const popin = new BlockedContentView({ reference: this.reference(), level: list }).render();
       updatePopinSignal.dispatch(popin.el, 'blocked-content');
       return;

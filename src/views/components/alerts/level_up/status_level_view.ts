@@ -3,6 +3,7 @@
  * "continue" button that closes only its own frame and an optional link that closes every popin
  * and opens a route.
  */
+import type { RouteHandlerName } from '../../../../config/routes';
 import { routeManager } from '../../../../managers/routeManager';
 import { closePopinSignal } from '../../../../signals/close_popin_signal';
 import { analytics } from '../../../../utils/analytics';
@@ -13,7 +14,7 @@ import '../../../../css/alerts.css';
 export type StatusLevel = 1 | 2 | 3 | 4;
 
 /** A route name and its parameter values. */
-export type RouteTarget = readonly [name: string, ...params: string[]];
+export type RouteTarget = readonly [name: RouteHandlerName, ...params: string[]];
 
 export abstract class StatusLevelView extends View {
   constructor(
@@ -36,6 +37,6 @@ export abstract class StatusLevelView extends View {
     if (!this.link) return;
     const [name, ...params] = this.link;
     closePopinSignal.dispatch();
-    routeManager.goto(routeManager.getRoute(name, ...params));
+    routeManager.openRoute(name, ...params);
   }
 }

@@ -66,7 +66,7 @@ export class PointsView extends View {
     this.delegate('click', '.alert-points__enter', () => closeOwnFrame(this.el));
     this.delegate('click', '.alert-points__purchase', () => {
       closePopinSignal.dispatch();
-      routeManager.goto(routeManager.getRoute('loginApi', 'purchase'));
+      routeManager.openRoute('loginApi', 'purchase');
     });
   }
 

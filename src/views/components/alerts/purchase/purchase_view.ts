@@ -23,7 +23,7 @@ export class PurchaseView extends View {
     analytics.trackPopin('purchase');
     this.delegate('click', '.alert-purchase__another', () => {
       closePopinSignal.dispatch();
-      routeManager.goto(routeManager.getRoute('loginApi', 'purchase'));
+      routeManager.openRoute('loginApi', 'purchase');
     });
   }
 

@@ -59,6 +59,6 @@ export class NewsView extends View {
 
   private open(): void {
     if (!this.available || this.id === '') return;
-    routeManager.goto(routeManager.getRoute('news', this.id));
+    routeManager.openRoute('news', this.id);
   }
 }

@@ -101,15 +101,15 @@ export class MenuDashboardView extends View {
 
   closeMenu(): void {
     updateMenuSignal.dispatch(updateMenuSignal.STATE.HIDE);
-    routeManager.goto(routeManager.getRoute('dashboard'), false);
+    routeManager.markRoute('dashboard');
   }
 
   getMyProfile(): void {
-    showOfflinePopinSignal.goto(() => routeManager.goto(routeManager.getRoute('loginApi', 'me')));
+    showOfflinePopinSignal.goto(() => routeManager.openRoute('loginApi', 'me'));
   }
 
   goToAbout(): void {
-    routeManager.goto(routeManager.getRoute('about'));
+    routeManager.openRoute('about');
   }
 
   shareFacebook(): void {
@@ -147,7 +147,7 @@ export class MenuDashboardView extends View {
   private onLogout(): void {
     this.tokens.logout();
     clearSessionSignal.dispatch(() => {
-      fileStorage.set(DB.PREHOME, false, () => routeManager.goto(routeManager.getRoute('prehome')));
+      fileStorage.set(DB.PREHOME, false, () => routeManager.openRoute('prehome'));
     });
   }
 }

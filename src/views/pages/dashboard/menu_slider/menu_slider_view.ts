@@ -263,7 +263,7 @@ export class ChallengeTabs extends View {
       arrow.style.transition = `left ${seconds}s ease-in-out`;
       arrow.style.left = ARROW_LEFT[name];
     }
-    routeManager.goto(routeManager.getRoute('dashboard', name), false);
+    routeManager.markRoute('dashboard', name);
     const index = TABS.indexOf(name);
     if (this.strip && this.strip.activeIndex !== index) this.strip.slideTo(index, SLIDE_SPEED);
   }

@@ -74,6 +74,6 @@ export class StatusView extends View {
 
   private openMenu(): void {
     updateMenuSignal.dispatch(updateMenuSignal.STATE.SHOW);
-    routeManager.goto(routeManager.getRoute('menu'), false);
+    routeManager.markRoute('menu');
   }
 }

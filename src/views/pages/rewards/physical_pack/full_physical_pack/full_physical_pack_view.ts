@@ -180,7 +180,7 @@ export class FullPhysicalPackView extends View implements Screen {
     const reference = this.chosen?.reference || claimKey(fields.reference);
     const type = this.chosen?.type || text(fields.type);
     const params = [reference, ...(type !== '' ? [type] : [])].map((param) => encodeURIComponent(param));
-    routeManager.goto(routeManager.getRoute('claims', ...params));
+    routeManager.openRoute('claims', ...params);
   }
 }
 

@@ -76,6 +76,6 @@ export default class FullWallpapersView extends View implements Screen {
   private failed(): void {
     // The popin holds the message until it is closed or replaced; it is not the page's to remove.
     updatePopinSignal.dispatch(new ErrorMessageView().render().el, 'blocked-content');
-    routeManager.goto(routeManager.getRoute('rewards', 'wallpapers'));
+    routeManager.openRoute('rewards', 'wallpapers');
   }
 }

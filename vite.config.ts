@@ -52,10 +52,12 @@ const AREA_CHUNKS = [
     test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/](about|faq|news|book)|components[\\/]item_about)[\\/]/,
     includeDependenciesRecursively: false,
   },
-  // What every start runs before its first screen, with what it imports, as one file.
+  // What every start runs before its first screen, with what it imports, as one file. The French
+  // texts are in it too: every start waits for them, and a module of the same file arrives without
+  // a module-loading task of its own behind the start's other work.
   {
     name: 'shell',
-    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view)\.ts$/,
+    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
   },
 ];
 

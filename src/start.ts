@@ -1,7 +1,8 @@
 // Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
-// the language and the app. What does not depend on another step runs side by side: the shell's
-// modules and the first screen's module load at once, the content list is asked for as soon as
-// the locale is known, while the texts load; the app starts when its modules and the texts are in.
+// the language and the app. What does not depend on another step runs side by side: the first
+// screen's module loads at once, the content list is asked for as soon as the locale is known,
+// while the texts load and the shell's modules are made; the app starts when its modules and the
+// texts are in.
 import { phoneBridge } from './platform';
 import { setPlatformDebug } from './platform/diagnostics';
 import { deviceServices } from './utils/device_services';
@@ -33,14 +34,17 @@ phoneBridge.app
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
 
-// These modules read no locale while they load; the app module does (the brand API facade), so it
-// loads once the locale is set.
-const shellModules = Promise.all([
-  import('./app_ports'),
-  import('./views/app/app_view'),
-  import('./start_sync'),
-]);
+// What waits on the network goes first: the content synchronisation's module (its list request
+// leaves once the locale is set) and the first screen's module. The shell's own modules are made
+// after them: they read no locale while they load, but making them takes a while on a slow phone,
+// and the list request must not wait for it. The app module reads the locale (the brand API
+// facade), so it loads once the locale is set.
+const syncModule = import('./start_sync');
 loadFirstScreen();
+let makeShell: () => void = () => undefined;
+const shellModules = new Promise<void>((begin) => (makeShell = begin)).then(() =>
+  Promise.all([import('./app_ports'), import('./views/app/app_view')]),
+);
 
 const localeSet = new Promise<void>((localeKnown) => {
   deviceServices.ready(() => {
@@ -69,6 +73,7 @@ const localeSet = new Promise<void>((localeKnown) => {
 });
 
 // The content list request names the locale: it leaves as soon as the locale is set.
-void Promise.all([localeSet, shellModules])
-  .then(([, [, , { startSync }]]) => startSync.begin())
+void Promise.all([localeSet, syncModule])
+  .then(([, { startSync }]) => startSync.begin())
+  .finally(() => makeShell())
   .catch((error: unknown) => console.error('start', error));

@@ -329,6 +329,28 @@ describe('tabs', () => {
     expect([badge('gift')?.hidden, badge('gift')?.textContent]).toEqual([false, '1']);
   });
 
+  it('sizes its slides from the window size read before drawing, and again on a resize', () => {
+    // On a phone's page a read of the window's size lays the page out: inside the drawing it would
+    // lay every list item out once more.
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700);
+    dashboardModel.reset({ level: 2 });
+    const view = new ChallengeTabs({ model: new DashboardModel().set({ level: 2, challenges: done(3) }) });
+    document.body.append(view.el);
+    const readsBefore = width.mock.calls.length;
+    view.render();
+    expect(width.mock.calls.length).toBe(readsBefore);
+    const slideWidths = () =>
+      [...view.el.querySelectorAll<HTMLElement>('.dash-tabs__slide')].map((slide) => slide.style.width);
+    expect(slideWidths()).toEqual(['375px', '375px', '375px']);
+    expect(view.find<HTMLElement>('.dash-list')?.style.minHeight).toBe(`${700 - 271}px`);
+    width.mockReturnValue(400);
+    window.dispatchEvent(new Event('resize'));
+    expect(slideWidths()).toEqual(['400px', '400px', '400px']);
+    expect(view.find<HTMLElement>('.dash-tabs__strip')?.style.width).toBe('1200px');
+    view.remove();
+  });
+
   it('removal releases its items, the slider, and every listener', () => {
     const before = signalListenerCounts();
     const view = tabsFor({ challenges: [{ name: 'book', label: 'Book' }] });

@@ -50,6 +50,10 @@ function isTab(value: unknown): value is TabName {
   return typeof value === 'string' && (TABS as readonly string[]).includes(value);
 }
 
+function windowSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 export class ChallengeTabs extends View {
   readonly model: DashboardModel;
   readonly tab: TabName | undefined;
@@ -68,6 +72,10 @@ export class ChallengeTabs extends View {
   // While the tabs are drawn, the height is fitted once at the end.
   private building = false;
   private slideSizes: ResizeObserver | undefined;
+  // The window's size, read when nothing new is laid out yet (made, resized): on a phone's page a
+  // read of the window's size lays the page out, which, in the middle of drawing the lists, would
+  // lay every item out once more.
+  private viewport = windowSize();
 
   constructor(options: ChallengeTabsOptions) {
     super({ className: 'dash-tabs' });
@@ -78,7 +86,10 @@ export class ChallengeTabs extends View {
     this.listenToModel(this.rewardsModel, 'sync', () => this.getReward());
     this.listenToModel(this.newsModel, 'sync', () => this.getNews());
     this.listenToModel(this.model, 'sync', () => this.updateNewContents());
-    this.listenDom(window, 'resize', () => this.size());
+    this.listenDom(window, 'resize', () => {
+      this.viewport = windowSize();
+      this.size();
+    });
     this.delegate('click', '.dash-tabs__bar .tabs__tab', (_event, tab) => this.getEvent(tab));
     this.delegate('click', '.action-more', (event) => {
       event.stopPropagation();
@@ -328,8 +339,8 @@ export class ChallengeTabs extends View {
 
   /** Lists fill at least the window below the header; each slide is one window wide. */
   private size(): void {
-    const width = window.innerWidth;
-    const minHeight = Math.max(window.innerHeight - LIST_OFFSET, 0);
+    const { width, height } = this.viewport;
+    const minHeight = Math.max(height - LIST_OFFSET, 0);
     for (const list of this.el.querySelectorAll<HTMLElement>('.dash-list'))
       list.style.minHeight = `${minHeight}px`;
     for (const slide of this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide'))

@@ -36,7 +36,6 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   protected arrived = false;
   private drawn = false;
   private readonly gate = new PlacementGate();
-  private itemReleases: (() => void)[] = [];
   private readonly group: RegExp;
   private readonly template: (data?: Record<string, unknown>) => string;
 
@@ -108,19 +107,6 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   /** Whether the member may use a record of `levels`. */
   protected granted(levels: readonly unknown[] | undefined): boolean {
     return dashboardModel.hasGrants(levels);
-  }
-
-  /** Keeps an item component built by the page; it is removed with the page or by `clearItems`. */
-  protected keepItem<Item extends View>(item: Item): Item {
-    this.itemReleases.push(this.own(() => item.remove()));
-    return item;
-  }
-
-  /** Removes every item component the page built. */
-  protected clearItems(): void {
-    const releases = this.itemReleases;
-    this.itemReleases = [];
-    for (const release of releases) release();
   }
 
   protected list(): HTMLElement | null {

@@ -19,6 +19,10 @@ export class MenuView extends View {
     super({ tagName: 'nav', className: 'shortcut-bar' });
     this.el.setAttribute('aria-label', 'Raccourcis');
     this.listenToModel(this.model, 'sync', () => this.getTabs());
+  }
+
+  /** Asks for the shortcuts; the owner calls it once, as it makes the bar. */
+  load(): void {
     this.model.fetch();
   }
 

@@ -1,5 +1,5 @@
 /**
- * What the reward list pages share: the screen report on construction, the content model they own
+ * What the reward list pages share: the screen report when the shell takes the page, the content model they own
  * and listen to, the wait for the dashboard when the member's level is still unknown, read marking
  * and the loader. Everything they listen to or build is released by `remove()`, so content arriving
  * after the page has gone draws nothing and hides no loader.
@@ -37,6 +37,7 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   private drawn = false;
   private readonly gate = new PlacementGate();
   private readonly group: RegExp;
+  private readonly screenName: string;
   private readonly template: (data?: Record<string, unknown>) => string;
 
   constructor(options: ScreenOptions, settings: RewardListSettings<Content>) {
@@ -44,8 +45,8 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
     this.options = options;
     this.content = settings.content;
     this.group = settings.group;
+    this.screenName = settings.screenName;
     this.template = settings.template;
-    analytics.trackScreen(settings.screenName);
     this.listenToModel(this.content, 'sync', () => {
       this.arrived = true;
       this.gate.draw(() => this.contentArrived());
@@ -57,7 +58,10 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
    * loads it first and the content once it has arrived. Completes through the content's "sync".
    */
   load(): void {
-    this.gate.request(() => this.startRequests());
+    this.gate.request(() => {
+      analytics.trackScreen(this.screenName);
+      this.startRequests();
+    });
   }
 
   /** Placed: draws the empty page, then the content that has arrived (or once it arrives). */

@@ -35,7 +35,6 @@ export default class FullWallpapersView extends View implements Screen {
     const id = updateItemSignal.getItem();
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
-    analytics.trackScreen('full wallpaper');
   }
 
   /**
@@ -44,6 +43,7 @@ export default class FullWallpapersView extends View implements Screen {
    */
   load(): void {
     this.gate.request(() => {
+      analytics.trackScreen('full wallpaper');
       const failed = (): void => this.gate.draw(() => this.failed());
       if (!this.model) return failed();
       this.model.fetch({ error: this.guard(failed) });

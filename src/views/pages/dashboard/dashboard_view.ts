@@ -79,6 +79,7 @@ export class DashboardView extends View implements Screen {
       const menuView = this.own(new MenuView());
       menuView.load();
       const menuDashboard = this.own(new MenuDashboardView());
+      menuDashboard.load();
       const status = this.own(new StatusView(this.model));
       const tabs = this.own(new ChallengeTabs({ model: this.model, ...(this.tab ? { tab: this.tab } : {}) }));
       tabs.load();

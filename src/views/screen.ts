@@ -20,8 +20,10 @@ export interface ScreenOptions {
 export interface Screen {
   readonly el: HTMLElement;
   /**
-   * Starts the screen's requests. The shell calls it once, as soon as it takes the screen and
-   * before the transition; the screen still draws only from `fetch`, once it is placed.
+   * Starts what the screen does beyond making itself: its requests, its screen report, an in-app
+   * browser. The shell calls it once, as soon as it takes the screen and before the transition;
+   * the screen still draws only from `fetch` (or `render`), once it is placed. Constructors make
+   * the view and nothing else.
    */
   load?(): void;
   fetch?(): void;

@@ -8,8 +8,82 @@ export interface ViewInit {
   className?: string;
 }
 
-interface Removable {
+export interface Removable {
   remove(): void;
+}
+
+/**
+ * Children drawn together and dropped together, such as the items of a list: each redraw calls
+ * `clear()` (or `replace`) and the children of the draw before are removed. Made by
+ * `View.childStore()`, so the owner's removal empties it; a child added after that is removed at once.
+ */
+export class ChildStore<Child extends Removable> {
+  private kept: Child[] = [];
+  private closed = false;
+
+  /** The children kept since the last clear, in the order they were added. */
+  get items(): readonly Child[] {
+    return this.kept;
+  }
+
+  add(child: Child): Child {
+    if (this.closed) child.remove();
+    else this.kept.push(child);
+    return child;
+  }
+
+  /** Removes the children kept so far and keeps `children` instead. */
+  replace(children: readonly Child[]): readonly Child[] {
+    this.clear();
+    for (const child of children) this.add(child);
+    return this.kept;
+  }
+
+  /** Removes every child kept and empties the store. */
+  clear(): void {
+    const children = this.kept;
+    this.kept = [];
+    for (const child of children) child.remove();
+  }
+
+  /** The owner is gone: its children go and later ones are removed as they come. */
+  close(): void {
+    this.closed = true;
+    this.clear();
+  }
+}
+
+/**
+ * One child in one place, such as a popin's content or a viewer: setting another removes the one
+ * before. Made by `View.childSlot()`, so the owner's removal empties it.
+ */
+export class ChildSlot<Child extends Removable> {
+  private child: Child | undefined;
+  private closed = false;
+
+  get current(): Child | undefined {
+    return this.child;
+  }
+
+  /** Puts `child` in the slot, removing the child it held. */
+  set(child: Child): Child {
+    if (child !== this.child) this.clear();
+    if (this.closed) child.remove();
+    else this.child = child;
+    return child;
+  }
+
+  /** Removes the child held, if any. */
+  clear(): void {
+    const child = this.child;
+    this.child = undefined;
+    child?.remove();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.clear();
+  }
 }
 
 /**
@@ -119,6 +193,20 @@ export class View {
     }
     this.releases.push(once);
     return typeof item === 'function' ? once : item;
+  }
+
+  /** A store of children for one redrawn part of the view, emptied when the view is removed. */
+  childStore<Child extends Removable>(): ChildStore<Child> {
+    const store = new ChildStore<Child>();
+    this.own(() => store.close());
+    return store;
+  }
+
+  /** A slot for a child that is replaced, emptied when the view is removed. */
+  childSlot<Child extends Removable>(): ChildSlot<Child> {
+    const slot = new ChildSlot<Child>();
+    this.own(() => slot.close());
+    return slot;
   }
 
   /** Query inside the view's element. */

@@ -9,6 +9,7 @@ import { Router } from '../../router';
 import { closePopinSignal } from '../../signals/close_popin_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
+import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../signals/update_popin_signal';
 import { PlacementGate } from '../placement_gate';
@@ -87,7 +88,7 @@ const screensShown = () => Array.from(root.querySelectorAll('.app-content > [cla
 const stacked = () => Array.from(root.querySelectorAll<HTMLElement>(':scope > .popin')).slice(1);
 const html = document.documentElement;
 
-beforeAll(() => appView.release());
+beforeAll(() => appView.remove());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,7 +107,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const history of histories) history.stop();
-  for (const shell of shells) shell.release();
+  for (const shell of shells) shell.remove();
   vi.useRealTimers();
 });
 
@@ -604,5 +605,37 @@ describe('popins', () => {
     await settled();
     updatePopinSignal.dispatch(null);
     expect(shell.popin.el.hidden).toBe(true);
+  });
+});
+
+describe('the shell as a view', () => {
+  const signals = [
+    updateLoaderSignal,
+    updatePopinSignal,
+    updateHeaderViewSignal,
+    showOfflinePopinSignal,
+    popinAcceptTermsSignal,
+  ];
+  const counts = (): number[] => [...signals.map((signal) => signal.listenerCount), dashboard.listenerCount];
+
+  it('listens from its drawing on and leaves no listener, timer or screen once removed', () => {
+    const before = counts();
+    const back = vi.fn();
+    const shell = makeShell({ osDevice: () => 'android', onBackButton: () => back });
+    expect(counts()).toEqual(before);
+    shell.render();
+    expect(counts().every((count, index) => count === (before[index] ?? 0) + 1)).toBe(true);
+    const screen = new FakeScreen('first');
+    const remove = vi.spyOn(screen, 'remove');
+    shell.setContent(screen, {});
+    // The loader is shown again: the watchdog runs.
+    updateLoaderSignal.show();
+    shell.remove();
+    expect(counts()).toEqual(before);
+    expect(remove).toHaveBeenCalled();
+    expect(back).toHaveBeenCalledOnce();
+    expect(root.querySelector('.app-content, .popin')).toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,9 @@
  * The permanent frame of the app: the content area with its header bar and one screen at a time,
  * the main popin and the stacked alert popins, and the start page's loader with its watchdog.
  * One instance, `appView`, made when this module first loads and never removed; the router draws
- * it once and hands it every screen. Other modules reach it through signals.
+ * it once and hands it every screen. Other modules reach it through signals, which it listens to
+ * from its drawing on (nothing dispatches them before the router exists). Like every view it owns
+ * what it adds, so a removed shell (tests make several) leaves no listener or timer behind.
  *
  * Screen changes overlap safely: the latest `setContent` wins. A screen handed over while another
  * change is still waiting is removed without ever being shown, and loader hides that arrive while a
@@ -32,6 +34,7 @@ import { markStart, START_MARK } from '../../utils/start_marks';
 import { PopinView } from '../components/popin/popin_view';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
+import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
 
 type AlertContents = typeof import('./alert_contents');
@@ -88,10 +91,6 @@ export interface ShellDeps {
   whenIdle(work: () => void): void;
 }
 
-interface Removable {
-  remove(): void;
-}
-
 export function defaultShellDeps(): ShellDeps {
   return {
     root: () => document.getElementById('main') ?? document.body,
@@ -119,9 +118,7 @@ function isListRecord(content: PopinContent): content is PopinListRecord {
   return typeof content === 'object' && content !== null && !Array.isArray(content) && 'popinList' in content;
 }
 
-export class AppView implements ShellPort {
-  /** The content area: the header bar, then the current screen. */
-  readonly area: HTMLElement;
+export class AppView extends View implements ShellPort {
   readonly header: HeaderView;
   /** The main popin, drawn once and reused for every single popin. */
   readonly popin: PopinView;
@@ -136,7 +133,7 @@ export class AppView implements ShellPort {
   private readonly deps: ShellDeps;
   private drawn = false;
   private splashShown = true;
-  private loaderTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelWatchdog: (() => void) | undefined;
   private loaderFade: CancelFade | undefined;
   // The loader is fully shown and no fade runs on it (true at start when the start page shows it).
   private loaderUp: boolean;
@@ -151,43 +148,30 @@ export class AppView implements ShellPort {
   private readonly madeViews = new Map<HTMLElement, Removable>();
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
-  private readonly subscriptions: (() => void)[];
 
   constructor(deps: Partial<ShellDeps> = {}) {
+    super({ className: 'app-content' });
     this.deps = { ...defaultShellDeps(), ...deps };
     this.accountFrame = this.deps.accountFrame;
-    this.area = document.createElement('div');
-    this.area.className = 'app-content';
-    this.popin = new PopinView();
-    this.header = new HeaderView(this.deps.header);
+    this.popin = this.own(new PopinView());
+    this.header = this.own(new HeaderView(this.deps.header));
     const loader = this.deps.loader();
     this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
-    // The app's shell lives as long as the process and never releases these.
-    this.subscriptions = [
-      updateLoaderSignal.add(this.updateLoader, this),
-      updatePopinSignal.add(this.getPopin, this),
-      updateHeaderViewSignal.add(this.getHeader, this),
-      showOfflinePopinSignal.add(this.showOfflinePopin, this),
-      popinAcceptTermsSignal.add(this.showPopinAcceptTerms, this),
-      this.deps.dashboard.on('sync', () => this.showAlerts()),
-    ];
+    // Released last-in first-out: the screens go, then the fades stop and the back button returns.
+    this.own(() => {
+      this.loaderFade?.();
+      this.screenFade?.();
+      this.disableBackButton(false);
+    });
+    this.own(() => {
+      this.pending?.remove();
+      this.content?.remove();
+    });
   }
 
-  /**
-   * Drops the shell's subscriptions and timers and takes its frame out of the page. The app never
-   * calls it; tests do, so that one shell at a time answers the signals.
-   */
-  release(): void {
-    for (const release of this.subscriptions.splice(0)) release();
-    this.stopWatchdog();
-    this.loaderFade?.();
-    this.screenFade?.();
-    this.disableBackButton(false);
-    this.pending?.remove();
-    this.content?.remove();
-    this.popin.remove();
-    this.header.remove();
-    this.area.remove();
+  /** The content area: the header bar, then the current screen. */
+  get area(): HTMLElement {
+    return this.el;
   }
 
   /** Hands the shell the maker of embedded account forms. */
@@ -212,8 +196,23 @@ export class AppView implements ShellPort {
    * no screen is placed, the watchdog runs from here.
    */
   render(): void {
-    if (this.drawn) return;
+    if (this.drawn || this.isRemoved) return;
     this.drawn = true;
+    this.listenTo(updateLoaderSignal, (state, callback, context) =>
+      this.updateLoader(state, callback, context),
+    );
+    this.listenTo(updatePopinSignal, (content, style, hideClose) => this.getPopin(content, style, hideClose));
+    this.listenTo(updateHeaderViewSignal, (shown, title, white) => this.getHeader(shown, title, white));
+    this.listenTo(showOfflinePopinSignal, (state, callback, context) =>
+      this.showOfflinePopin(state, callback, context),
+    );
+    this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
+    this.own(
+      this.deps.dashboard.on(
+        'sync',
+        this.guard(() => this.showAlerts()),
+      ),
+    );
     const root = this.deps.root();
     root.append(this.area);
     this.header.render();
@@ -221,7 +220,7 @@ export class AppView implements ShellPort {
     this.getHeader(false);
     this.popin.render();
     root.append(this.popin.el);
-    this.popin.setFixedBgSignal.add(this.setStyleFixedBackground, this);
+    this.listenTo(this.popin.setFixedBgSignal, (fixed) => this.setStyleFixedBackground(fixed));
     this.popin.show(false);
     if (this.deps.osDevice() === 'android') this.disableBackButton(true);
     holdOfflinePictures();
@@ -515,15 +514,15 @@ export class AppView implements ShellPort {
 
   private startWatchdog(): void {
     this.stopWatchdog();
-    this.loaderTimer = setTimeout(() => {
-      this.loaderTimer = undefined;
+    this.cancelWatchdog = this.later(() => {
+      this.cancelWatchdog = undefined;
       this.deps.navigate('offline');
     }, this.deps.timeout());
   }
 
   private stopWatchdog(): void {
-    if (this.loaderTimer !== undefined) clearTimeout(this.loaderTimer);
-    this.loaderTimer = undefined;
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = undefined;
   }
 }
 

@@ -77,8 +77,10 @@ afterEach(() => {
 });
 
 describe('alert contents', () => {
-  it.each(CASES)('$name reports itself once, on creation', ({ make, reports }) => {
+  it.each(CASES)('$name reports itself once, when first drawn', ({ make, reports }) => {
     const view = make();
+    expect(vi.mocked(analytics.trackPopin).mock.calls).toEqual([]);
+    view.render();
     expect(vi.mocked(analytics.trackPopin).mock.calls).toEqual(reports);
     view.render();
     expect(vi.mocked(analytics.trackPopin).mock.calls).toEqual(reports);

@@ -16,7 +16,8 @@ export const CONFIRMATION_MS = 1000;
 
 export class CoverView extends View {
   private cancelConfirmation: (() => void) | undefined;
-  private blocked: ItemBlockedView | undefined;
+  // The lock drawn over a locked item, replaced at each drawing.
+  private readonly blocked = this.childSlot<ItemBlockedView>();
 
   constructor(readonly record: CoverRecord) {
     super({ tagName: 'li', className: 'cover' });
@@ -29,12 +30,12 @@ export class CoverView extends View {
   }
 
   render(): this {
-    this.blocked?.remove();
+    this.blocked.clear();
     this.el.replaceChildren();
     if (this.locked) {
       this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
-      this.blocked = this.own(ItemBlockedView.forLevels(this.record.level));
-      this.el.append(this.blocked.render().el);
+      const blocked = this.blocked.set(ItemBlockedView.forLevels(this.record.level));
+      this.el.append(blocked.render().el);
       return this;
     }
     this.el.innerHTML = render({ src: pictureSource(this.record.image), alt: this.record.image.alt });

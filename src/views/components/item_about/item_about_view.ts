@@ -27,12 +27,14 @@ export default class ItemAboutView extends View implements Screen {
     this.model = deps.model ?? FullItemModel(updateItemSignal.getItem() ?? '');
     this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.render()));
     followContentLinks(this);
-    analytics.trackScreen('about item');
   }
 
   /** Asks the model for the topic's file as soon as the shell takes the page. */
   load(): void {
-    this.gate.request(() => this.model.fetch());
+    this.gate.request(() => {
+      analytics.trackScreen('about item');
+      this.model.fetch();
+    });
   }
 
   /** Placed: the page draws on the file's "sync", or at once when it has arrived. */

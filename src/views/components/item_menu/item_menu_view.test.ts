@@ -119,6 +119,7 @@ describe('MenuView', () => {
     });
     const bar = new MenuView();
     document.body.append(bar.el);
+    bar.load();
     return bar;
   }
 

@@ -16,7 +16,8 @@ import '../../../css/rewards.css';
 const CONTROL = '.pack__control';
 
 export class PackView extends View {
-  private blocked: ItemBlockedView | undefined;
+  // The lock drawn over a locked item, replaced at each drawing.
+  private readonly blocked = this.childSlot<ItemBlockedView>();
 
   constructor(readonly record: PackRecord) {
     super({ tagName: 'li', className: 'pack' });
@@ -30,8 +31,7 @@ export class PackView extends View {
   }
 
   render(): this {
-    this.blocked?.remove();
-    this.blocked = undefined;
+    this.blocked.clear();
     const { image_intro: picture } = this.record;
     this.el.innerHTML = render({
       locked: this.locked,
@@ -41,9 +41,9 @@ export class PackView extends View {
     });
     if (this.locked) {
       this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
-      this.blocked = this.own(ItemBlockedView.forLevels(this.record.level));
+      const blocked = this.blocked.set(ItemBlockedView.forLevels(this.record.level));
       const media = this.find('.pack__media');
-      media?.append(this.blocked.render().el);
+      media?.append(blocked.render().el);
       const corner = document.createElement('span');
       corner.className = 'pack__lock lock-small';
       corner.setAttribute('aria-hidden', 'true');

@@ -38,7 +38,7 @@ export interface PhotoViewDeps {
 
 export class PhotoView extends View {
   loaded = false;
-  private viewer: WeeklyViewer | undefined;
+  private readonly viewer = this.childSlot<WeeklyViewer>();
   private readonly openViewer: ViewerOpener;
 
   constructor(
@@ -62,8 +62,7 @@ export class PhotoView extends View {
   }
 
   private open(): void {
-    this.viewer?.remove();
-    this.viewer = undefined;
+    this.viewer.clear();
     this.openViewer(
       {
         type: 'weekly',
@@ -72,8 +71,8 @@ export class PhotoView extends View {
         subtitle: localeManager.getText('share image'),
       },
       (viewer) => {
-        // A viewer arriving after the thumbnail is gone is removed at once by `own`.
-        this.viewer = this.own(viewer);
+        // A viewer arriving after the thumbnail is gone is removed at once by the slot.
+        this.viewer.set(viewer);
       },
     );
   }

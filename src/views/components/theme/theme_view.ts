@@ -9,7 +9,7 @@ import { WallPaperView } from '../wallpaper/wallpaper_view';
 import '../../../css/rewards.css';
 
 export class ThemeView extends View {
-  private wallpapers: WallPaperView[] = [];
+  private readonly wallpapers = this.childStore<WallPaperView>();
 
   constructor(readonly record: ThemeRecord) {
     super({ tagName: 'section', className: 'theme' });
@@ -22,18 +22,18 @@ export class ThemeView extends View {
 
   /** The wallpaper items drawn (those without a picture have removed themselves). */
   get items(): readonly WallPaperView[] {
-    return this.wallpapers.filter((item) => !item.isRemoved);
+    return this.wallpapers.items.filter((item) => !item.isRemoved);
   }
 
   render(): this {
-    for (const item of this.wallpapers) item.remove();
+    this.wallpapers.clear();
     this.el.classList.toggle('unavailable', this.locked);
     this.el.innerHTML = render({ name: this.record.name });
     const list = this.find('.theme__wallpapers');
-    this.wallpapers = this.record.wallpapers.map((wallpaper) =>
-      this.own(new WallPaperView({ ...wallpaper, disabled: this.locked })),
+    const wallpapers = this.wallpapers.replace(
+      this.record.wallpapers.map((wallpaper) => new WallPaperView({ ...wallpaper, disabled: this.locked })),
     );
-    for (const item of this.wallpapers) {
+    for (const item of wallpapers) {
       list?.append(item.el);
       item.render();
     }

@@ -19,7 +19,8 @@ export const THUMBNAIL_WIDTH = 116;
 export const THUMBNAIL_HEIGHT = 201;
 
 export class WallPaperView extends View {
-  private blocked: ItemBlockedView | undefined;
+  // The lock drawn over a locked item, replaced at each drawing.
+  private readonly blocked = this.childSlot<ItemBlockedView>();
 
   constructor(readonly record: WallpaperRecord) {
     super({ tagName: 'li', className: 'wallpaper' });
@@ -45,13 +46,12 @@ export class WallPaperView extends View {
       this.remove();
       return this;
     }
-    this.blocked?.remove();
-    this.blocked = undefined;
+    this.blocked.clear();
     this.el.innerHTML = render({ locked: this.locked, name: this.name });
     if (this.locked) {
       this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
-      this.blocked = this.own(ItemBlockedView.forLevels(this.record.level));
-      this.el.append(this.blocked.render().el);
+      const blocked = this.blocked.set(ItemBlockedView.forLevels(this.record.level));
+      this.el.append(blocked.render().el);
       return this;
     }
     setControlRole(this.find(CONTROL), 'link');

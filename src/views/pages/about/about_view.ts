@@ -51,12 +51,14 @@ export default class AboutView extends View implements Screen {
     this.delegate('click', '.about__open', (_event, button) => this.openTopic(button));
     this.delegate('click', '.about__more', () => routeManager.openRoute('faq'));
     followContentLinks(this);
-    analytics.trackScreen('about');
   }
 
   /** Asks the model for the file as soon as the shell takes the page. */
   load(): void {
-    this.gate.request(() => this.model.fetch());
+    this.gate.request(() => {
+      analytics.trackScreen('about');
+      this.model.fetch();
+    });
   }
 
   /** Placed: the page draws on the file's "sync", or at once when it has arrived. */

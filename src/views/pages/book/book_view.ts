@@ -36,7 +36,6 @@ export default class BookView extends View implements Screen {
     this.model = deps.model ?? new BookModel();
     this.dashboard = deps.dashboard ?? dashboardModel;
     this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
-    analytics.trackScreen('book');
   }
 
   /**
@@ -44,7 +43,10 @@ export default class BookView extends View implements Screen {
    * next arrival (which it asks for), so that the access check has a level to compare.
    */
   load(): void {
-    this.gate.request(() => whenLevelKnown(this, this.dashboard, () => this.model.fetch()));
+    this.gate.request(() => {
+      analytics.trackScreen('book');
+      whenLevelKnown(this, this.dashboard, () => this.model.fetch());
+    });
   }
 
   /** Placed: the answer is checked and drawn, now or once it arrives. */

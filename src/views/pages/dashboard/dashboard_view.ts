@@ -76,10 +76,13 @@ export class DashboardView extends View implements Screen {
   getViews(): void {
     this.userLevel ??= this.model.getLevel();
     if (!this.parts) {
-      const menuView = new MenuView();
-      const menuDashboard = new MenuDashboardView();
-      const status = new StatusView(this.model);
-      const tabs = new ChallengeTabs({ model: this.model, ...(this.tab ? { tab: this.tab } : {}) });
+      const menuView = this.own(new MenuView());
+      menuView.load();
+      const menuDashboard = this.own(new MenuDashboardView());
+      menuDashboard.load();
+      const status = this.own(new StatusView(this.model));
+      const tabs = this.own(new ChallengeTabs({ model: this.model, ...(this.tab ? { tab: this.tab } : {}) }));
+      tabs.load();
       this.parts = { menuView, menuDashboard, status, tabs };
       this.loadedView = true;
       this.render();
@@ -176,13 +179,7 @@ export class DashboardView extends View implements Screen {
   }
 
   override remove(): void {
-    if (this.loadedView && this.parts) {
-      const { menuDashboard, status, tabs, menuView } = this.parts;
-      menuDashboard.remove();
-      status.remove();
-      tabs.remove();
-      menuView.remove();
-    }
+    // The parts are owned and go with the screen.
     this.parts = undefined;
     super.remove();
   }

@@ -35,12 +35,14 @@ export default class FaqView extends View implements Screen {
       showOfflinePopinSignal.goto(() => routeManager.openRoute('loginApi', 'contact')),
     );
     followContentLinks(this);
-    analytics.trackScreen('faq');
   }
 
   /** Asks the model for the file as soon as the shell takes the page. */
   load(): void {
-    this.gate.request(() => this.model.fetch());
+    this.gate.request(() => {
+      analytics.trackScreen('faq');
+      this.model.fetch();
+    });
   }
 
   /** Placed: the page draws on the file's "sync", or at once when it has arrived. */

@@ -25,7 +25,9 @@ function fakeBrowser() {
   return { browser, load, loaded, exit };
 }
 
-function harness(options: { installed?: boolean; os?: string; anonymousAfter?: boolean } = {}) {
+function harness(
+  options: { installed?: boolean; os?: string; anonymousAfter?: boolean; drawn?: boolean } = {},
+) {
   const steps: string[] = [];
   const fake = fakeBrowser();
   let completion: ((payload: AccessTokenPayload) => void) | undefined;
@@ -75,7 +77,8 @@ function harness(options: { installed?: boolean; os?: string; anonymousAfter?: b
   };
   fake.browser.close.mockImplementation(async () => void steps.push('close'));
   const success = vi.fn(() => void steps.push('success'));
-  const view = new LoginView({ fullscreen: true, success }, deps).render();
+  const view = new LoginView({ fullscreen: true, success }, deps);
+  if (options.drawn !== false) view.render();
   views.push(view);
   return {
     ...fake,
@@ -116,6 +119,29 @@ describe('login addresses', () => {
     [`${C}&refresh_token=R`, 'access_token', undefined],
   ])('%s gives %s = %s', (address, name, value) => {
     expect(addressParameter(address, name)).toBe(value);
+  });
+});
+
+describe('taking the screen', () => {
+  it.each([true, false])('installed %s: nothing starts on construction; load starts it once', (installed) => {
+    const { browser, deps, view } = harness({ installed, drawn: false });
+    expect(
+      [browser.open, deps.trackScreen, deps.facade.getAccessToken].map((f) => vi.mocked(f).mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    view.load();
+    view.load();
+    view.render();
+    expect(deps.trackScreen).toHaveBeenCalledOnce();
+    expect(deps.facade.getAccessToken).toHaveBeenCalledOnce();
+    expect(browser.open).toHaveBeenCalledTimes(installed ? 1 : 0);
+  });
+
+  it('a screen removed before it is taken opens no browser', () => {
+    const { browser, deps, view } = harness({ drawn: false });
+    view.remove();
+    view.load();
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(deps.trackScreen).not.toHaveBeenCalled();
   });
 });
 

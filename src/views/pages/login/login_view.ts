@@ -149,18 +149,30 @@ export default class LoginView extends View {
   private exitArmed = false;
   private cancelWatchdog: (() => void) | undefined;
   private cancelReopen: (() => void) | undefined;
+  private loaded = false;
 
   constructor(options: ScreenOptions = {}, deps: LoginDeps = defaultLoginDeps()) {
     super({ className: 'login-view' });
     this.deps = deps;
     this.success = options.success ?? (() => undefined);
     this.installed = deps.isInstalledApp();
-    deps.trackScreen('login');
+  }
+
+  /**
+   * Reports the screen and starts the sign-in, once, when the shell takes the screen: the in-app
+   * browser opens in the installed app, the frame's address is asked for in a browser.
+   */
+  load(): void {
+    if (this.loaded || this.isRemoved) return;
+    this.loaded = true;
+    this.deps.trackScreen('login');
     if (this.installed) this.startInAppBrowser();
     else this.startFrame();
   }
 
   render(): this {
+    // For a caller that draws the screen without taking it first.
+    this.load();
     this.el.innerHTML = render({ browser: !this.installed, title: 'Connexion' });
     const frame = this.find<HTMLIFrameElement>('iframe');
     if (frame) frame.src = this.url;

@@ -23,16 +23,25 @@ const defaultDeps: OfflineDeps = {
 
 export default class OfflineView extends View implements Screen {
   private readonly deps: OfflineDeps;
+  private tracked = false;
 
   constructor(_options: object = {}, deps: Partial<OfflineDeps> = {}) {
     super({ className: 'offline-screen' });
     this.deps = { ...defaultDeps, ...deps };
-    this.deps.trackScreen('offline');
     this.delegate('click', '.offline__retry', () => this.deps.navigate('dashboard'));
+  }
+
+  /** Reports the screen, once, when the shell takes it. */
+  load(): void {
+    if (this.tracked) return;
+    this.tracked = true;
+    this.deps.trackScreen('offline');
   }
 
   /** Draws the page, then hides the loader. */
   render(): this {
+    // For a caller that draws the page without taking it first.
+    this.load();
     this.el.innerHTML = render();
     updateLoaderSignal.hide();
     return this;

@@ -37,20 +37,29 @@ const defaultDeps: PrehomeDeps = {
 export default class PrehomeView extends View implements Screen {
   readonly slider: SliderView;
   private readonly deps: PrehomeDeps;
+  private tracked = false;
 
   constructor(_options: object = {}, deps: Partial<PrehomeDeps> = {}) {
     super({ className: 'prehome-screen' });
     this.deps = { ...defaultDeps, ...deps };
     this.slider = this.own(new SliderView());
-    this.deps.trackScreen('prehome');
     this.delegate('click', 'a', (event) => {
       event.preventDefault();
       this.enter();
     });
   }
 
+  /** Reports the screen, once, when the shell takes it. */
+  load(): void {
+    if (this.tracked) return;
+    this.tracked = true;
+    this.deps.trackScreen('prehome');
+  }
+
   /** Draws the slides, makes the slider, then hides the loader. */
   render(): this {
+    // For a caller that draws the screen without taking it first.
+    this.load();
     this.el.innerHTML = render();
     const dots = this.find('.prehome__dots');
     const settings: SliderSettings = {

@@ -106,9 +106,12 @@ describe('full e-card', () => {
 });
 
 describe('full wallpaper', () => {
-  it('reports the screen on construction', () => {
-    open(FullWallpapersView).remove();
-    expect(analytics.trackScreen).toHaveBeenCalledWith('full wallpaper');
+  it('reports the screen once the shell takes it, not on construction', () => {
+    const page = open(FullWallpapersView);
+    expect(analytics.trackScreen).not.toHaveBeenCalled();
+    page.load();
+    page.remove();
+    expect(analytics.trackScreen).toHaveBeenCalledExactlyOnceWith('full wallpaper');
   });
 
   it.each([

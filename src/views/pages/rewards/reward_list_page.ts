@@ -1,5 +1,5 @@
 /**
- * What the reward list pages share: the screen report on construction, the content model they own
+ * What the reward list pages share: the screen report when the shell takes the page, the content model they own
  * and listen to, the wait for the dashboard when the member's level is still unknown, read marking
  * and the loader. Everything they listen to or build is released by `remove()`, so content arriving
  * after the page has gone draws nothing and hides no loader.
@@ -36,8 +36,8 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   protected arrived = false;
   private drawn = false;
   private readonly gate = new PlacementGate();
-  private itemReleases: (() => void)[] = [];
   private readonly group: RegExp;
+  private readonly screenName: string;
   private readonly template: (data?: Record<string, unknown>) => string;
 
   constructor(options: ScreenOptions, settings: RewardListSettings<Content>) {
@@ -45,8 +45,8 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
     this.options = options;
     this.content = settings.content;
     this.group = settings.group;
+    this.screenName = settings.screenName;
     this.template = settings.template;
-    analytics.trackScreen(settings.screenName);
     this.listenToModel(this.content, 'sync', () => {
       this.arrived = true;
       this.gate.draw(() => this.contentArrived());
@@ -58,7 +58,10 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
    * loads it first and the content once it has arrived. Completes through the content's "sync".
    */
   load(): void {
-    this.gate.request(() => this.startRequests());
+    this.gate.request(() => {
+      analytics.trackScreen(this.screenName);
+      this.startRequests();
+    });
   }
 
   /** Placed: draws the empty page, then the content that has arrived (or once it arrives). */
@@ -108,19 +111,6 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   /** Whether the member may use a record of `levels`. */
   protected granted(levels: readonly unknown[] | undefined): boolean {
     return dashboardModel.hasGrants(levels);
-  }
-
-  /** Keeps an item component built by the page; it is removed with the page or by `clearItems`. */
-  protected keepItem<Item extends View>(item: Item): Item {
-    this.itemReleases.push(this.own(() => item.remove()));
-    return item;
-  }
-
-  /** Removes every item component the page built. */
-  protected clearItems(): void {
-    const releases = this.itemReleases;
-    this.itemReleases = [];
-    for (const release of releases) release();
   }
 
   protected list(): HTMLElement | null {

@@ -94,8 +94,11 @@ function open<C extends Category>(category: C): InstanceType<(typeof PAGES)[C]['
 }
 
 describe('opening a list page', () => {
-  it.each(CATEGORIES)('%s reports its screen on construction', (category) => {
-    open(category);
+  it.each(CATEGORIES)('%s reports its screen once the shell takes it, once', (category) => {
+    const page = open(category);
+    expect(analytics.trackScreen).not.toHaveBeenCalled();
+    page.load();
+    page.fetch();
     expect(analytics.trackScreen).toHaveBeenCalledExactlyOnceWith(PAGES[category].screen);
   });
 

@@ -26,7 +26,7 @@ import { WeeklyChallengeView } from '../../components/alerts/weekly_challenge/we
 import { PhotoView } from '../../components/photo/photo_view';
 import type { ViewerOpener } from '../../components/photo/weekly_viewer';
 import type { Screen, ScreenOptions } from '../../screen';
-import { View } from '../../view';
+import { type ChildStore, View } from '../../view';
 import { PlacementGate } from '../../placement_gate';
 import { whenLevelKnown, type MemberLevelSource } from '../member_level';
 import {
@@ -64,8 +64,9 @@ export default class WeeklyChallengesView extends View implements Screen {
   readonly oldAndroid: boolean;
   offset = 0;
   uploading = false;
-  readonly topItems: PhotoView[] = [];
-  readonly allItems: PhotoView[] = [];
+  // The photos of the top list and of the paged list, dropped at each redraw.
+  private readonly topPhotos = this.childStore<PhotoView>();
+  private readonly allPhotos = this.childStore<PhotoView>();
   private readonly deps: WeeklyChallengesDeps;
   private readonly dashboard: MemberLevelSource;
   private readonly entries: NonNullable<WeeklyChallengesDeps['entries']>;
@@ -73,7 +74,7 @@ export default class WeeklyChallengesView extends View implements Screen {
   private checked = false;
   private lastPage = false;
   private loadingMore = false;
-  private confirmation: WeeklyChallengeView | undefined;
+  private readonly confirmation = this.childSlot<WeeklyChallengeView>();
   private readonly gate = new PlacementGate();
 
   constructor(_options: ScreenOptions = {}, deps: WeeklyChallengesDeps = {}) {
@@ -99,7 +100,14 @@ export default class WeeklyChallengesView extends View implements Screen {
     });
     this.delegate('click', '.challenge__more', () => this.more());
     followContentLinks(this);
-    analytics.trackScreen('weekly challenges');
+  }
+
+  get topItems(): readonly PhotoView[] {
+    return this.topPhotos.items;
+  }
+
+  get allItems(): readonly PhotoView[] {
+    return this.allPhotos.items;
   }
 
   /**
@@ -107,7 +115,10 @@ export default class WeeklyChallengesView extends View implements Screen {
    * the dashboard state has arrived.
    */
   load(): void {
-    this.gate.request(() => whenLevelKnown(this, this.dashboard, () => this.request(0)));
+    this.gate.request(() => {
+      analytics.trackScreen('weekly challenges');
+      whenLevelKnown(this, this.dashboard, () => this.request(0));
+    });
   }
 
   /** Placed: the first answer is checked and drawn, now or once it arrives. */
@@ -118,9 +129,8 @@ export default class WeeklyChallengesView extends View implements Screen {
 
   /** Draws the challenge and its first page of photos, then hides the loader. */
   render(): this {
-    for (const item of [...this.topItems, ...this.allItems]) item.remove();
-    this.topItems.length = 0;
-    this.allItems.length = 0;
+    this.topPhotos.clear();
+    this.allPhotos.clear();
     const top = this.model.getTopImages();
     const all = this.model.getImages();
     this.el.innerHTML = render({
@@ -135,17 +145,11 @@ export default class WeeklyChallengesView extends View implements Screen {
     // A header picture that cannot load leaves the plain header rather than a broken picture.
     const picture = this.find('.challenge__picture');
     if (picture) this.listenDom(picture, 'error', () => picture.remove(), { once: true });
-    this.addPhotos(top, this.find('.challenge__photos--top'), this.topItems, false);
-    this.addPhotos(all, this.find('.challenge__photos--all'), this.allItems, false);
+    this.addPhotos(top, this.find('.challenge__photos--top'), this.topPhotos, false);
+    this.addPhotos(all, this.find('.challenge__photos--all'), this.allPhotos, false);
     updateLoaderSignal.hide();
     if (all.length < PAGE_SIZE) this.endPaging();
     return this;
-  }
-
-  override remove(): void {
-    for (const item of [...this.topItems, ...this.allItems]) item.remove();
-    this.confirmation?.remove();
-    super.remove();
   }
 
   private request(offset: number, success?: () => void, error?: () => void): void {
@@ -176,7 +180,7 @@ export default class WeeklyChallengesView extends View implements Screen {
   private addPhotos(
     photos: readonly ChallengePhoto[],
     list: HTMLElement | null,
-    items: PhotoView[],
+    items: ChildStore<PhotoView>,
     animated: boolean,
   ): void {
     if (!list) return;
@@ -185,7 +189,7 @@ export default class WeeklyChallengesView extends View implements Screen {
     const made: HTMLElement[] = [];
     for (const photo of photos) {
       const item = new PhotoView(photo, this.deps.openViewer ? { openViewer: this.deps.openViewer } : {});
-      items.push(item);
+      items.add(item);
       made.push(item.render().el);
       added.append(item.el);
     }
@@ -205,7 +209,7 @@ export default class WeeklyChallengesView extends View implements Screen {
       () => {
         this.loadingMore = false;
         const photos = this.model.getImages();
-        this.addPhotos(photos, this.find('.challenge__photos--all'), this.allItems, true);
+        this.addPhotos(photos, this.find('.challenge__photos--all'), this.allPhotos, true);
         if (photos.length < PAGE_SIZE) this.endPaging();
       },
       () => {
@@ -316,9 +320,8 @@ export default class WeeklyChallengesView extends View implements Screen {
 
   private sent(): void {
     this.reset();
-    this.confirmation?.remove();
-    this.confirmation = new WeeklyChallengeView().render();
-    updatePopinSignal.dispatch(this.confirmation.el);
+    const confirmation = this.confirmation.set(new WeeklyChallengeView().render());
+    updatePopinSignal.dispatch(confirmation.el);
   }
 
   private failed(answer: JsonRecord | undefined): void {

@@ -23,17 +23,23 @@ export class BlockedContentView extends View {
   /** The level that unlocks the feature, when the list starts with one. */
   readonly levelToReach: number | undefined;
 
+  private tracked = false;
+
   constructor(options: BlockedContentOptions = {}) {
     super({ className: 'popin__card alert alert--blocked' });
     this.reference = options.reference ?? '';
     this.offline = options.offline ?? false;
     const first = Array.isArray(options.level) ? (options.level as readonly unknown[])[0] : undefined;
     this.levelToReach = typeof first === 'number' && Number.isInteger(first) ? first : undefined;
-    analytics.trackPopin('blocked content');
     this.delegate('click', null, () => closePopinSignal.dispatch());
   }
 
   render(): this {
+    // Reported when first shown, not when made.
+    if (!this.tracked) {
+      this.tracked = true;
+      analytics.trackPopin('blocked content');
+    }
     if (this.reference !== '') this.el.dataset.reference = this.reference;
     // The locked form takes the colours (and the lock) of the level to reach.
     if (

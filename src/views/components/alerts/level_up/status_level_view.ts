@@ -17,18 +17,24 @@ export type StatusLevel = 1 | 2 | 3 | 4;
 export type RouteTarget = readonly [name: RouteHandlerName, ...params: string[]];
 
 export abstract class StatusLevelView extends View {
+  private tracked = false;
+
   constructor(
     readonly level: StatusLevel,
     private readonly template: (it?: Record<string, unknown>) => string,
     readonly link?: RouteTarget,
   ) {
     super({ className: `popin__card alert alert--level theme${level}` });
-    analytics.trackPopin(`level up ${level}`);
     this.delegate('click', '.alert__continue', () => closeOwnFrame(this.el));
     this.delegate('click', '.alert__link', () => this.follow());
   }
 
   render(): this {
+    // Reported when first shown, not when made.
+    if (!this.tracked) {
+      this.tracked = true;
+      analytics.trackPopin(`level up ${this.level}`);
+    }
     this.el.innerHTML = this.template();
     return this;
   }

@@ -54,6 +54,8 @@ export class PointsView extends View {
   readonly actions: PointsAction[];
   readonly totalPoints: string;
 
+  private tracked = false;
+
   constructor(options: PointsOptions = {}) {
     const firstLogin = options.firstLogin ?? false;
     super({
@@ -62,7 +64,6 @@ export class PointsView extends View {
     this.firstLogin = firstLogin;
     this.actions = readActions(options.models ?? options.actions);
     this.totalPoints = shownValue(options.totalPoints ?? options.points);
-    analytics.trackPopin('points');
     this.delegate('click', '.alert-points__enter', () => closeOwnFrame(this.el));
     this.delegate('click', '.alert-points__purchase', () => {
       closePopinSignal.dispatch();
@@ -71,6 +72,11 @@ export class PointsView extends View {
   }
 
   render(): this {
+    // Reported when first shown, not when made.
+    if (!this.tracked) {
+      this.tracked = true;
+      analytics.trackPopin('points');
+    }
     this.el.innerHTML = render({
       firstLogin: this.firstLogin,
       totalPoints: this.totalPoints,

@@ -16,11 +16,12 @@ export interface PurchaseOptions {
 export class PurchaseView extends View {
   readonly totalPurchase: string;
 
+  private tracked = false;
+
   constructor(options: PurchaseOptions = {}) {
     super({ className: 'popin__card alert alert--purchase' });
     const total = options.totalPurchase ?? options.number;
     this.totalPurchase = typeof total === 'number' || typeof total === 'string' ? String(total) : '';
-    analytics.trackPopin('purchase');
     this.delegate('click', '.alert-purchase__another', () => {
       closePopinSignal.dispatch();
       routeManager.openRoute('loginApi', 'purchase');
@@ -28,6 +29,11 @@ export class PurchaseView extends View {
   }
 
   render(): this {
+    // Reported when first shown, not when made.
+    if (!this.tracked) {
+      this.tracked = true;
+      analytics.trackPopin('purchase');
+    }
     this.el.innerHTML = render({ totalPurchase: this.totalPurchase });
     return this;
   }

@@ -21,12 +21,18 @@ export function tutoBottomHeight(innerHeight: number): number {
 }
 
 export class TutoAlertView extends View {
+  private tracked = false;
+
   constructor() {
     super({ className: 'alert-tuto' });
-    analytics.trackPopin('tutorial');
   }
 
   render(): this {
+    // Reported when first shown, not when made.
+    if (!this.tracked) {
+      this.tracked = true;
+      analytics.trackPopin('tutorial');
+    }
     this.el.innerHTML = render();
     const bottom = this.find('.alert-tuto__bottom');
     if (bottom) bottom.style.height = `${tutoBottomHeight(window.innerHeight)}px`;

@@ -5,16 +5,22 @@ import { View } from '../../../view';
 import '../../../../css/alerts.css';
 
 export class WeeklyChallengeView extends View {
+  private tracked = false;
+
   constructor() {
     super({ className: 'popin__card alert alert--weekly-challenge' });
-    analytics.trackPopin('photo_challenge', {
-      eventCategory: 'photo_challenge_confirmation',
-      eventAction: 'upload_an_image',
-      eventLabel: 'popin_validated_picture',
-    });
   }
 
   render(): this {
+    // Reported when first shown, not when made.
+    if (!this.tracked) {
+      this.tracked = true;
+      analytics.trackPopin('photo_challenge', {
+        eventCategory: 'photo_challenge_confirmation',
+        eventAction: 'upload_an_image',
+        eventLabel: 'popin_validated_picture',
+      });
+    }
     this.el.innerHTML = render();
     return this;
   }

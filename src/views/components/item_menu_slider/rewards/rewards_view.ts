@@ -38,7 +38,8 @@ export class RewardsView extends View {
   /** The family's list page address ("rewards/" + reference). */
   readonly address: string;
   private lockedFlag = false;
-  private blocked: ItemBlockedView | undefined;
+  // The lock drawn over a locked item, replaced at each drawing.
+  private readonly blocked = this.childSlot<ItemBlockedView>();
 
   /** `address` defaults to the route of the family's list page. */
   constructor(record: RewardFamilyFields, address?: string) {
@@ -59,8 +60,7 @@ export class RewardsView extends View {
 
   /** Draws the item with the lock state of the member's current level. */
   render(): this {
-    this.blocked?.remove();
-    this.blocked = undefined;
+    this.blocked.clear();
     this.lockedFlag = !dashboardModel.hasGrants(this.level);
     const picture = PICTURE_NAME.test(this.reference) ? this.reference : 'default';
     this.el.classList.toggle('unavailable', this.lockedFlag);
@@ -77,8 +77,8 @@ export class RewardsView extends View {
       });
     }
     if (this.lockedFlag) {
-      this.blocked = this.own(ItemBlockedView.forLevels(this.level));
-      this.find('.reward-family__media')?.append(this.blocked.render().el);
+      const blocked = this.blocked.set(ItemBlockedView.forLevels(this.level));
+      this.find('.reward-family__media')?.append(blocked.render().el);
     }
     setControlRole(this.find(CONTROL), this.lockedFlag ? undefined : 'link');
     return this;

@@ -13,22 +13,26 @@ const SLIDE_MS = 500;
 
 export class MenuView extends View {
   readonly model = new MenuModel();
-  private tabs: TabView[] = [];
+  private readonly tabs = this.childStore<TabView>();
 
   constructor() {
     super({ tagName: 'nav', className: 'shortcut-bar' });
     this.el.setAttribute('aria-label', 'Raccourcis');
     this.listenToModel(this.model, 'sync', () => this.getTabs());
+  }
+
+  /** Asks for the shortcuts; the owner calls it once, as it makes the bar. */
+  load(): void {
     this.model.fetch();
   }
 
   get tabViews(): readonly TabView[] {
-    return this.tabs;
+    return this.tabs.items;
   }
 
   render(): this {
     const el = this.el;
-    el.replaceChildren(...this.tabs.map((tab) => tab.render().el));
+    el.replaceChildren(...this.tabs.items.map((tab) => tab.render().el));
     if (typeof el.animate === 'function') {
       // An animation from the start position needs no layout first, unlike a style transition.
       el.style.transition = '';
@@ -48,16 +52,11 @@ export class MenuView extends View {
     return this;
   }
 
-  override remove(): void {
-    this.dropTabs();
-    super.remove();
-  }
-
   private getTabs(): void {
-    this.dropTabs();
+    this.tabs.clear();
     for (const entry of this.model.getMenu()) {
       if (!isRecord(entry) || typeof entry.reference !== 'string' || entry.reference === '') continue;
-      this.tabs.push(
+      this.tabs.add(
         new TabView({
           id: entry.reference,
           reference: entry.reference,
@@ -68,10 +67,5 @@ export class MenuView extends View {
       );
     }
     this.render();
-  }
-
-  private dropTabs(): void {
-    for (const tab of this.tabs) tab.remove();
-    this.tabs = [];
   }
 }

@@ -68,6 +68,8 @@ afterEach(() => {
 function menu(user: UserModel): MenuDashboardView {
   const view = new MenuDashboardView({ user, tokens, pages });
   document.body.append(view.el);
+  // As the dashboard does when it makes the menu.
+  view.load();
   return view;
 }
 

@@ -82,6 +82,10 @@ export class MenuDashboardView extends View {
       event.preventDefault();
       this.showCGU(link);
     });
+  }
+
+  /** Asks for the member's record; the owner calls it once, as it makes the menu. */
+  load(): void {
     this.user.fetch();
   }
 

@@ -90,6 +90,7 @@ function tabsFor(fields: Record<string, unknown>, tab?: string): ChallengeTabs {
   const model = new DashboardModel().set({ level: 2, ...fields });
   const view = new ChallengeTabs({ model, ...(tab ? { tab } : {}) });
   document.body.append(view.el);
+  view.load();
   return view.render();
 }
 

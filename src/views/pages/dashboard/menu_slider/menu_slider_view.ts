@@ -61,10 +61,10 @@ export class ChallengeTabs extends View {
   readonly newsModel = new NewsModel();
   private readonly slider = new SliderView();
   private strip: Strip | undefined;
-  private challengeItems: ActionsView[] = [];
-  private allActionItems: ActionsView[] = [];
-  private rewardItems: RewardsView[] = [];
-  private newsItems: NewsView[] = [];
+  // The challenge list's items, the older actions' included, dropped together at each redraw.
+  private readonly actionItems = this.childStore<ActionsView>();
+  private readonly rewardItems = this.childStore<RewardsView>();
+  private readonly newsItems = this.childStore<NewsView>();
   private actionModel: ActionModel | undefined;
   /** The older completed actions, once loaded. */
   private olderActions: ActionRecord[] | undefined;
@@ -82,7 +82,6 @@ export class ChallengeTabs extends View {
     this.model = options.model;
     this.tab = isTab(options.tab) ? options.tab : undefined;
     this.own(() => this.slider.destroy());
-    this.own(() => this.dropItems());
     this.listenToModel(this.rewardsModel, 'sync', () => this.getReward());
     this.listenToModel(this.newsModel, 'sync', () => this.getNews());
     this.listenToModel(this.model, 'sync', () => this.updateNewContents());
@@ -100,6 +99,10 @@ export class ChallengeTabs extends View {
       event.stopPropagation();
       this.getAllNews();
     });
+  }
+
+  /** Asks for the gifts and the news; the owner calls it once, as it makes the tabs. */
+  load(): void {
     this.rewardsModel.fetch();
     this.newsModel.fetch();
   }
@@ -144,17 +147,14 @@ export class ChallengeTabs extends View {
   getAction(): void {
     const list = this.find('.challenge-list');
     if (!list) return;
-    for (const item of this.challengeItems) item.remove();
-    for (const item of this.allActionItems) item.remove();
-    this.allActionItems = [];
+    this.actionItems.clear();
     list.replaceChildren();
     const toDo = this.model.getChallenges().map((record) => new ActionsView({ record }));
     const actions = this.model.getActions();
     const done = actions.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
-    this.challengeItems = [...toDo, ...done];
     // Built apart and inserted once: one change to the page for the whole list.
     const items = document.createDocumentFragment();
-    for (const item of this.challengeItems) items.append(item.render().el);
+    for (const item of this.actionItems.replace([...toDo, ...done])) items.append(item.render().el);
     if (this.olderActions) items.append(this.olderItems(this.olderActions));
     else if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) {
       const more = this.moreItem();
@@ -197,12 +197,13 @@ export class ChallengeTabs extends View {
   getReward(): void {
     const list = this.find('.gift-list');
     if (!list) return;
-    for (const item of this.rewardItems) item.remove();
-    this.rewardItems = this.rewardsModel
-      .getRewards()
-      .filter(isRecord)
-      .map((record) => new RewardsView(record));
-    list.replaceChildren(...this.rewardItems.map((item) => item.render().el));
+    const items = this.rewardItems.replace(
+      this.rewardsModel
+        .getRewards()
+        .filter(isRecord)
+        .map((record) => new RewardsView(record)),
+    );
+    list.replaceChildren(...items.map((item) => item.render().el));
     this.fitHeight();
   }
 
@@ -212,17 +213,18 @@ export class ChallengeTabs extends View {
     const hidden = this.find('.news-hidden');
     const older = this.find('.news-older');
     if (!list || !hidden || !older) return;
-    for (const item of this.newsItems) item.remove();
-    this.newsItems = this.newsModel
-      .getNews()
-      .filter(isRecord)
-      .map((record) => new NewsView(record));
+    const items = this.newsItems.replace(
+      this.newsModel
+        .getNews()
+        .filter(isRecord)
+        .map((record) => new NewsView(record)),
+    );
     const shown = document.createDocumentFragment();
     const rest = document.createDocumentFragment();
-    this.newsItems.forEach((item, index) => (index < VISIBLE_NEWS ? shown : rest).append(item.render().el));
+    items.forEach((item, index) => (index < VISIBLE_NEWS ? shown : rest).append(item.render().el));
     list.replaceChildren(shown);
     hidden.replaceChildren(rest);
-    older.hidden = this.newsItems.length <= VISIBLE_NEWS;
+    older.hidden = items.length <= VISIBLE_NEWS;
     this.fitHeight();
   }
 
@@ -318,13 +320,11 @@ export class ChallengeTabs extends View {
     badge.hidden = count <= 0;
   }
 
-  /** Done items for `records`, in the challenge list before `before` (at its end for none). */
   /** The older completed actions' items, owned by this view, as one fragment to insert. */
   private olderItems(records: readonly ActionRecord[]): DocumentFragment {
     const items = records.map((record) => new ActionsView({ record, status: ACTION_STATUS.COMPLETED }));
-    this.allActionItems.push(...items);
     const fragment = document.createDocumentFragment();
-    for (const item of items) fragment.append(item.render().el);
+    for (const item of items) fragment.append(this.actionItems.add(item).render().el);
     return fragment;
   }
 
@@ -368,19 +368,5 @@ export class ChallengeTabs extends View {
     const index = this.strip?.activeIndex ?? TABS.indexOf(this.selectedTab);
     const slide = this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide')[index];
     if (container && slide) container.style.height = `${slide.scrollHeight}px`;
-  }
-
-  private dropItems(): void {
-    for (const item of [
-      ...this.challengeItems,
-      ...this.allActionItems,
-      ...this.rewardItems,
-      ...this.newsItems,
-    ])
-      item.remove();
-    this.challengeItems = [];
-    this.allActionItems = [];
-    this.rewardItems = [];
-    this.newsItems = [];
   }
 }

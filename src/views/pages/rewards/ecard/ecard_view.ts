@@ -25,7 +25,7 @@ export function orderByDateTime(ecards: readonly ecardModel[]): ecardModel[] {
 
 export default class EcardView extends RewardListPage<ecardsModel> {
   readonly ecards = new EcardsCollection();
-  private items: EcardItemView[] = [];
+  private readonly items = this.childStore<EcardItemView>();
 
   constructor(options: ScreenOptions = {}) {
     super(options, {
@@ -44,7 +44,7 @@ export default class EcardView extends RewardListPage<ecardsModel> {
 
   /** The item components drawn, in list order. */
   get itemViews(): readonly EcardItemView[] {
-    return this.items;
+    return this.items.items;
   }
 
   protected contentArrived(): void {
@@ -58,13 +58,12 @@ export default class EcardView extends RewardListPage<ecardsModel> {
       if (dateTime === undefined) ecard.set({ dateTime: undefined });
       else ecard.set({ dateTime });
     }
-    this.clearItems();
-    this.items = orderByDateTime(this.ecards.toArray()).map((ecard) =>
-      this.keepItem(new EcardItemView(ecard)),
+    const items = this.items.replace(
+      orderByDateTime(this.ecards.toArray()).map((ecard) => new EcardItemView(ecard)),
     );
     const list = this.list();
-    for (const item of this.items) list?.append(item.el);
-    for (const item of this.items) item.render();
+    for (const item of items) list?.append(item.el);
+    for (const item of items) item.render();
     this.hideLoader();
     this.markRead();
   }

@@ -8,7 +8,7 @@ import type { ScreenOptions } from '../../../screen';
 import { RewardListPage } from '../reward_list_page';
 
 export default class FacebookCoverView extends RewardListPage<coversModel> {
-  private items: CoverView[] = [];
+  private readonly items = this.childStore<CoverView>();
 
   constructor(options: ScreenOptions = {}) {
     super(options, {
@@ -21,18 +21,19 @@ export default class FacebookCoverView extends RewardListPage<coversModel> {
   }
 
   get itemViews(): readonly CoverView[] {
-    return this.items;
+    return this.items.items;
   }
 
   protected contentArrived(): void {
     this.markRead();
-    this.clearItems();
-    this.items = this.content.getCover().map((element) => {
-      const record = readCover(element);
-      return this.keepItem(new CoverView({ ...record, disabled: !this.granted(record.level) }));
-    });
+    this.items.replace(
+      this.content.getCover().map((element) => {
+        const record = readCover(element);
+        return new CoverView({ ...record, disabled: !this.granted(record.level) });
+      }),
+    );
     this.hideLoader();
     const list = this.list();
-    for (const item of this.items) list?.append(item.render().el);
+    for (const item of this.items.items) list?.append(item.render().el);
   }
 }

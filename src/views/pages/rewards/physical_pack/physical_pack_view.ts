@@ -8,7 +8,7 @@ import type { ScreenOptions } from '../../../screen';
 import { RewardListPage } from '../reward_list_page';
 
 export default class PhysicalPackView extends RewardListPage<packModel> {
-  private items: PackView[] = [];
+  private readonly items = this.childStore<PackView>();
 
   constructor(options: ScreenOptions = {}) {
     super(options, {
@@ -21,18 +21,19 @@ export default class PhysicalPackView extends RewardListPage<packModel> {
   }
 
   get itemViews(): readonly PackView[] {
-    return this.items;
+    return this.items.items;
   }
 
   protected contentArrived(): void {
-    this.clearItems();
-    this.items = this.content.getPack().map((element) => {
-      const record = readPack(element);
-      return this.keepItem(new PackView({ ...record, disabled: !this.granted(record.level) }));
-    });
+    this.items.replace(
+      this.content.getPack().map((element) => {
+        const record = readPack(element);
+        return new PackView({ ...record, disabled: !this.granted(record.level) });
+      }),
+    );
     this.markRead();
     const list = this.list();
-    for (const item of this.items) list?.append(item.render().el);
+    for (const item of this.items.items) list?.append(item.render().el);
     this.hideLoader();
   }
 }

@@ -26,7 +26,7 @@ export function tutorialsOf(tab: TutorialTab, tutorials: Iterable<TutoModel>): T
 
 export default class TutorialView extends RewardListPage<tutorialModel> {
   readonly tutorials = new TutosCollection();
-  private items: TutoView[] = [];
+  private readonly items = this.childStore<TutoView>();
   private selected: TutorialTab = 'all';
 
   constructor(options: ScreenOptions = {}) {
@@ -48,7 +48,7 @@ export default class TutorialView extends RewardListPage<tutorialModel> {
   }
 
   get itemViews(): readonly TutoView[] {
-    return this.items;
+    return this.items.items;
   }
 
   /** Marks `tab` (and only it) selected and shows its tutorials. */
@@ -69,13 +69,12 @@ export default class TutorialView extends RewardListPage<tutorialModel> {
   }
 
   private show(tutorials: readonly TutoModel[]): void {
-    this.clearItems();
+    this.items.clear();
     const list = this.list();
-    this.items = tutorials.map((tutorial) => {
-      const item = this.keepItem(new TutoView(tutorial));
+    tutorials.forEach((tutorial) => {
+      const item = this.items.add(new TutoView(tutorial));
       list?.append(item.render().el);
       if (!this.granted(tutorial.get('level'))) item.markUnavailable();
-      return item;
     });
     if (this.arrived) this.hideLoader();
   }

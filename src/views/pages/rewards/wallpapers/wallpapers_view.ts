@@ -23,7 +23,7 @@ export function isThemedLayout(version: string): boolean {
 }
 
 export default class WallpapersView extends RewardListPage<wallpaperModel> {
-  private items: (ThemeView | WallPaperView)[] = [];
+  private readonly items = this.childStore<ThemeView | WallPaperView>();
 
   constructor(options: ScreenOptions = {}) {
     super(options, {
@@ -41,21 +41,22 @@ export default class WallpapersView extends RewardListPage<wallpaperModel> {
   }
 
   get itemViews(): readonly (ThemeView | WallPaperView)[] {
-    return this.items;
+    // Wallpapers without a picture remove themselves once drawn.
+    return this.items.items.filter((item) => !item.isRemoved);
   }
 
   protected contentArrived(): void {
     this.markRead();
-    this.clearItems();
+    this.items.clear();
     const layout = this.list();
     layout?.replaceChildren();
     if (isThemedLayout(Config.version)) {
-      this.items = this.content.getTheme().map((element) => {
+      const themes = this.content.getTheme().map((element) => {
         const theme = readTheme(element);
-        return this.keepItem(new ThemeView({ ...theme, disabled: !this.granted(theme.level) }));
+        return this.items.add(new ThemeView({ ...theme, disabled: !this.granted(theme.level) }));
       });
       this.hideLoader();
-      for (const item of this.items) layout?.append(item.render().el);
+      for (const item of themes) layout?.append(item.render().el);
       return;
     }
     const grid = document.createElement('ul');
@@ -63,13 +64,12 @@ export default class WallpapersView extends RewardListPage<wallpaperModel> {
     layout?.append(grid);
     const wallpapers = this.content.getWallpapers().map((element) => {
       const wallpaper = readWallpaper(element);
-      return this.keepItem(new WallPaperView({ ...wallpaper, disabled: !this.granted(wallpaper.level) }));
+      return this.items.add(new WallPaperView({ ...wallpaper, disabled: !this.granted(wallpaper.level) }));
     });
     this.hideLoader();
     for (const item of wallpapers) {
       grid.append(item.el);
       item.render();
     }
-    this.items = wallpapers.filter((item) => !item.isRemoved);
   }
 }

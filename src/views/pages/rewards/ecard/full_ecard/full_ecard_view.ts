@@ -20,7 +20,7 @@ export function ecardTracking(reference: string, date: string): string {
 export default class FullEcardView extends View implements Screen {
   readonly model: FullItemModel | undefined;
   private readonly gate = new PlacementGate();
-  viewer: FullscreenView | undefined;
+  private readonly viewerSlot = this.childSlot<FullscreenView>();
 
   constructor(readonly options: ScreenOptions = {}) {
     super({ className: 'full-ecard' });
@@ -43,12 +43,16 @@ export default class FullEcardView extends View implements Screen {
     this.gate.place();
   }
 
+  /** The viewer drawn for the content that arrived last. */
+  get viewer(): FullscreenView | undefined {
+    return this.viewerSlot.current;
+  }
+
   private arrived(): void {
     const model = this.model;
     if (!model) return;
     const tracking = ecardTracking(model.getReference(), model.getDate());
-    this.viewer?.remove();
-    this.viewer = this.own(
+    const viewer = this.viewerSlot.set(
       new FullscreenView({
         source: model.getImage(),
         subtitle: localeManager.getText('send image'),
@@ -57,6 +61,6 @@ export default class FullEcardView extends View implements Screen {
       }),
     );
     analytics.trackScreen(tracking);
-    this.viewer.render();
+    viewer.render();
   }
 }

@@ -97,6 +97,7 @@ export class ClaimFormView extends View implements Screen {
   private readonly models: ClaimFormModels;
   private sending = false;
   private releaseProfile: (() => void) | undefined;
+  private loaded = false;
 
   constructor(_options: ScreenOptions = {}, deps: ClaimFormDeps = {}) {
     super({ className: 'page claim-page' });
@@ -138,12 +139,20 @@ export class ClaimFormView extends View implements Screen {
       event.preventDefault();
       this.submit();
     });
+  }
+
+  /** Reports the screen and asks for the country and region lists, once, when the shell takes the form. */
+  load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     this.models.country.fetch();
     this.models.state.fetch();
     analytics.trackScreen(this.screenName('claim'));
   }
 
   render(): this {
+    // For a caller that draws the form without taking it first.
+    this.load();
     this.el.innerHTML = render();
     const place = (name: string, view: { el: HTMLElement; render(): unknown }): void => {
       view.render();

@@ -63,7 +63,6 @@ export default class FullTutorialView extends View implements Screen {
     const id = updateItemSignal.getItem();
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
-    analytics.trackScreen('full tutorial');
     this.delegate('click', '[data-share]', (_event, button) => this.share(button.dataset.share));
     followContentLinks(this);
     this.delegate('touchstart', null, (event) => this.touchStart(event), { passive: true });
@@ -80,7 +79,10 @@ export default class FullTutorialView extends View implements Screen {
    * draws the page and hides the loader.
    */
   load(): void {
-    this.gate.request(() => this.model?.fetch());
+    this.gate.request(() => {
+      analytics.trackScreen('full tutorial');
+      this.model?.fetch();
+    });
   }
 
   /** Placed: what has arrived is drawn, now or once it arrives. */

@@ -28,14 +28,13 @@ export function firstWallpaper(images: readonly unknown[]): string | undefined {
 export default class FullWallpapersView extends View implements Screen {
   readonly model: FullItemModel | undefined;
   private readonly gate = new PlacementGate();
-  viewer: FullscreenView | undefined;
+  private readonly viewerSlot = this.childSlot<FullscreenView>();
 
   constructor(readonly options: ScreenOptions = {}) {
     super({ className: 'full-wallpaper' });
     const id = updateItemSignal.getItem();
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
-    analytics.trackScreen('full wallpaper');
   }
 
   /**
@@ -44,6 +43,7 @@ export default class FullWallpapersView extends View implements Screen {
    */
   load(): void {
     this.gate.request(() => {
+      analytics.trackScreen('full wallpaper');
       const failed = (): void => this.gate.draw(() => this.failed());
       if (!this.model) return failed();
       this.model.fetch({ error: this.guard(failed) });
@@ -56,13 +56,17 @@ export default class FullWallpapersView extends View implements Screen {
     this.gate.place();
   }
 
+  /** The viewer drawn for the content that arrived last. */
+  get viewer(): FullscreenView | undefined {
+    return this.viewerSlot.current;
+  }
+
   private arrived(): void {
     const model = this.model;
     const source = model ? firstWallpaper(model.getImageLists()) : undefined;
     // Without a picture the loader stays up and its time-out takes over.
     if (!model || source === undefined) return;
-    this.viewer?.remove();
-    this.viewer = this.own(
+    const viewer = this.viewerSlot.set(
       new FullscreenView({
         source,
         subtitle: localeManager.getText('send image'),
@@ -70,7 +74,7 @@ export default class FullWallpapersView extends View implements Screen {
         tracking: '',
       }),
     );
-    this.viewer.render();
+    viewer.render();
   }
 
   private failed(): void {

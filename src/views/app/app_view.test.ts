@@ -574,6 +574,16 @@ describe('popins', () => {
     expect(shell.popin.el.className).toBe('popin');
   });
 
+  it('opens the offline page when the offline notice cannot load, the connection gone before it came', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shell = makeShell({ popinContents: () => Promise.reject(new Error('network')) });
+    shell.render();
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    expect(navigate).toHaveBeenCalledWith('offline');
+    expect(shell.popin.el.querySelector('.alert--blocked')).toBeNull();
+  });
+
   it('runs an online action in its context instead of the offline notice', () => {
     const shell = makeShell();
     shell.render();

@@ -89,6 +89,8 @@ export interface ShellDeps {
   accountFrame?: AccountFrameFactory;
   /** Runs `work` once the page has nothing more urgent to do. */
   whenIdle(work: () => void): void;
+  /** The popin contents' module; a failed load is tried again at the next call. */
+  popinContents?(): Promise<AlertContents>;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -348,12 +350,19 @@ export class AppView extends View implements ShellPort {
       callback?.call(context ?? this);
       return;
     }
-    loadAlertContents()
+    (this.deps.popinContents ?? loadAlertContents)()
       .then(({ BlockedContentView }) => {
         const view = this.made(new BlockedContentView({ offline: true }).render());
         updatePopinSignal.dispatch(view.el, 'blocked-content');
       })
-      .catch(popinFailed);
+      .catch(
+        this.guard((error: unknown) => {
+          // The connection went before the notice's module came: the offline page, which ships
+          // with the shell, says it instead of nothing at all.
+          popinFailed(error);
+          this.deps.navigate('offline');
+        }),
+      );
   }
 
   /**

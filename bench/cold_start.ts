@@ -138,18 +138,7 @@ async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): 
   let timer: NodeJS.Timeout | undefined;
   try {
     const seen = await Promise.race([
-      // Straight through the DevTools protocol: Playwright's own evaluation would first inject its
-      // helper script into the page, tens of milliseconds of main-thread work in the middle of the start.
-      cdp
-        .send('Runtime.evaluate', {
-          expression: inPage(watchStart, start.target),
-          awaitPromise: true,
-          returnByValue: true,
-        })
-        .then((answer) => {
-          if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
-          return answer.result.value as Seen;
-        }),
+      page.evaluate<Seen>(inPage(watchStart, start.target)),
       new Promise<Seen>((_resolve, reject) => {
         timer = setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000);
       }),

@@ -38,31 +38,58 @@ interface Settled {
  * Opens `fragment` and completes once its screen replaced the previous one and the loader is
  * hidden, with the time it took by the page's clock, and the time `selector` was first laid out
  * in the new screen. Runs in the page.
+ *
+ * The watch follows the page's changes instead of looking at every frame: a watch that asks for a
+ * frame each time (or reads computed styles in it) makes the page draw every frame of the fades,
+ * which the compositor runs on its own, and that work would count as the app's. It asks for frames
+ * only from the moment the selector is in the new screen until it is laid out.
  */
 function openAndSettle(arg: { fragment: string; selector: string }): Promise<Settled> {
   const current = (): Element | null => document.querySelector('.app-content > :not(.header-bar)');
   const before = current();
   const start = performance.now();
   return new Promise((resolve, reject) => {
-    const deadline = start + 20_000;
     let drawnMs: number | undefined;
-    const check = (): void => {
+    let waitingFrame = false;
+    const changed = (): Element | null => {
       const screen = current();
-      const drawn = screen && screen !== before ? screen.querySelector(arg.selector) : null;
-      if (drawnMs === undefined && drawn && drawn.getClientRects().length > 0) {
-        drawnMs = performance.now() - start;
-      }
-      const loader = document.getElementById('loader');
-      const style = loader ? getComputedStyle(loader) : undefined;
-      const hidden = !style || style.display === 'none' || style.opacity === '0';
-      if (screen && screen !== before && hidden && document.querySelector(arg.selector)) {
-        const ms = performance.now() - start;
-        resolve({ drawnMs: drawnMs ?? ms, ms });
-      } else if (performance.now() > deadline) reject(new Error(`${arg.fragment} not drawn`));
-      else requestAnimationFrame(check);
+      return screen && screen !== before ? screen : null;
     };
+    const finish = (): void => {
+      // The shell marks the loader hidden once its fade-out has ended.
+      const loader = document.getElementById('loader');
+      if ((loader && !loader.hidden) || !changed() || !document.querySelector(arg.selector)) return;
+      watch.disconnect();
+      clearTimeout(deadline);
+      const ms = performance.now() - start;
+      resolve({ drawnMs: drawnMs ?? ms, ms });
+    };
+    const frame = (): void => {
+      waitingFrame = false;
+      const drawn = changed()?.querySelector(arg.selector);
+      if (drawn && drawn.getClientRects().length > 0) drawnMs = performance.now() - start;
+      else if (drawn) look();
+      finish();
+    };
+    const look = (): void => {
+      if (drawnMs === undefined && !waitingFrame && changed()?.querySelector(arg.selector)) {
+        waitingFrame = true;
+        requestAnimationFrame(frame);
+      }
+      finish();
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    const deadline = setTimeout(() => {
+      watch.disconnect();
+      reject(new Error(`${arg.fragment} not drawn`));
+    }, 20_000);
     location.hash = arg.fragment;
-    requestAnimationFrame(check);
   });
 }
 

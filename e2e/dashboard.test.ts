@@ -88,8 +88,9 @@ test('the route tab opens its slide, and "older news" reveals the rest', async (
   await closePopins(page);
   await expect(tabOf(page, 'news')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.news-list .news-item')).toHaveCount(3);
+  // The member sees the link, and none of the news behind it.
   const hidden = page.locator('.news-hidden .news-item');
-  expect(await hidden.count()).toBeGreaterThan(0);
+  await expect(page.locator('.news-older')).toBeVisible();
   await expect(hidden.first()).toBeHidden();
   await page.locator('.news-older').click();
   await expect(page.locator('.news-older')).toBeHidden();

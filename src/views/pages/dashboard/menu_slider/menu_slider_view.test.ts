@@ -253,11 +253,24 @@ describe('news slide', () => {
     news = Array.from({ length: count }, (_, i) => item(i));
     const view = tabsFor({});
     expect(view.el.querySelectorAll('.news-list > li')).toHaveLength(visible);
-    expect(view.el.querySelectorAll('.news-hidden > li')).toHaveLength(hidden);
+    // Drawn only once asked for.
+    expect(view.el.querySelectorAll('.news-hidden > li')).toHaveLength(0);
     expect(view.find('.news-older')?.hidden).toBe(!link);
     view.find('.news-older')?.click();
     expect(view.find('.news-older')?.hidden).toBe(true);
     expect(view.find('.news-hidden')?.classList.contains('is-open')).toBe(true);
+    expect(view.el.querySelectorAll('.news-hidden > li')).toHaveLength(hidden);
+  });
+
+  it('news arriving again after the older ones were opened keep them open, without the link', () => {
+    news = Array.from({ length: 5 }, (_, i) => item(i));
+    const view = tabsFor({});
+    view.find('.news-older')?.click();
+    news = Array.from({ length: 6 }, (_, i) => item(i));
+    view.newsModel.fetch();
+    expect(view.el.querySelectorAll('.news-hidden > li')).toHaveLength(3);
+    expect(view.find('.news-hidden')?.hidden).toBe(false);
+    expect(view.find('.news-older')?.hidden).toBe(true);
   });
 
   // A scheme-less address takes the test page's scheme (http).

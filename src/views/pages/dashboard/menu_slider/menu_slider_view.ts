@@ -66,6 +66,8 @@ export class ChallengeTabs extends View {
   private readonly rewardItems = this.childStore<RewardsView>();
   private readonly newsItems = this.childStore<NewsView>();
   private actionModel: ActionModel | undefined;
+  /** The news past the first three, drawn when the member opens them. */
+  private olderNews: readonly Record<string, unknown>[] = [];
   /** The older completed actions, once loaded. */
   private olderActions: ActionRecord[] | undefined;
   private rendered = false;
@@ -207,24 +209,23 @@ export class ChallengeTabs extends View {
     this.fitHeight();
   }
 
-  /** News slide, on each arrival of the "news" content: three shown, the rest behind the link. */
+  /**
+   * News slide, on each arrival of the "news" content: three shown, the rest behind the link. The
+   * rest are drawn once the member opens them: unseen until then, and each one's picture costs.
+   */
   getNews(): void {
     const list = this.find('.news-list');
     const hidden = this.find('.news-hidden');
     const older = this.find('.news-older');
     if (!list || !hidden || !older) return;
-    const items = this.newsItems.replace(
-      this.newsModel
-        .getNews()
-        .filter(isRecord)
-        .map((record) => new NewsView(record)),
-    );
-    const shown = document.createDocumentFragment();
-    const rest = document.createDocumentFragment();
-    items.forEach((item, index) => (index < VISIBLE_NEWS ? shown : rest).append(item.render().el));
-    list.replaceChildren(shown);
-    hidden.replaceChildren(rest);
-    older.hidden = items.length <= VISIBLE_NEWS;
+    const records = this.newsModel.getNews().filter(isRecord);
+    const opened = !hidden.hidden;
+    this.newsItems.clear();
+    this.olderNews = records.slice(VISIBLE_NEWS);
+    list.replaceChildren(this.newsFragment(records.slice(0, VISIBLE_NEWS)));
+    if (opened) hidden.replaceChildren(this.newsFragment(this.olderNews));
+    else hidden.replaceChildren();
+    older.hidden = opened || this.olderNews.length === 0;
     this.fitHeight();
   }
 
@@ -234,6 +235,7 @@ export class ChallengeTabs extends View {
     const older = this.find('.news-older');
     if (!hidden || !older) return;
     older.hidden = true;
+    hidden.replaceChildren(this.newsFragment(this.olderNews));
     hidden.hidden = false;
     hidden.classList.add('is-open');
     // From no height to the list's own, animated; then free to follow its content.
@@ -318,6 +320,13 @@ export class ChallengeTabs extends View {
     if (!badge) return;
     badge.textContent = count > 0 ? String(count) : '';
     badge.hidden = count <= 0;
+  }
+
+  /** Items of `records`, owned by this view until the next news arrival, as one fragment to insert. */
+  private newsFragment(records: readonly Record<string, unknown>[]): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    for (const record of records) fragment.append(this.newsItems.add(new NewsView(record)).render().el);
+    return fragment;
   }
 
   /** The older completed actions' items, owned by this view, as one fragment to insert. */

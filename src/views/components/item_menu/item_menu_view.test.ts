@@ -142,6 +142,15 @@ describe('MenuView', () => {
     ]);
   });
 
+  it('a new drawing replaces the slide still running instead of moving the bar twice at once', () => {
+    const bar = barWith({ menu: [{ reference: 'book', level: [2], title: 'Book' }] });
+    const first = bar.el.getAnimations();
+    expect(first).toHaveLength(1);
+    bar.model.trigger('sync');
+    expect(first[0]?.playState).toBe('idle');
+    expect(bar.el.getAnimations().filter((slide) => slide.playState === 'running')).toHaveLength(1);
+  });
+
   it.each([undefined, {}, { menu: 'broken' }])('content %j gives an empty bar', (content) => {
     expect(barWith(content).el.children).toHaveLength(0);
   });

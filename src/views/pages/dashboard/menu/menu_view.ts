@@ -14,6 +14,9 @@ const SLIDE_MS = 500;
 export class MenuView extends View {
   readonly model = new MenuModel();
   private readonly tabs = this.childStore<TabView>();
+  // The slide of the last drawing: a new drawing replaces it. Two moves of the same element at
+  // once would both run on the main thread instead of the compositor.
+  private slide: Animation | undefined;
 
   constructor() {
     super({ tagName: 'nav', className: 'shortcut-bar' });
@@ -37,10 +40,12 @@ export class MenuView extends View {
       // An animation from the start position needs no layout first, unlike a style transition.
       el.style.transition = '';
       el.style.transform = 'translateY(0)';
-      el.animate([{ transform: SLIDE_FROM }, { transform: 'translateY(0)' }], {
+      this.slide?.cancel();
+      this.slide = el.animate([{ transform: SLIDE_FROM }, { transform: 'translateY(0)' }], {
         duration: SLIDE_MS,
         easing: 'ease-out',
-      }).finished.catch(() => undefined);
+      });
+      this.slide.finished.catch(() => undefined);
       return this;
     }
     el.style.transition = 'none';

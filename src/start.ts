@@ -35,15 +35,15 @@ window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATU
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
 
 // What waits on the network goes first: the content synchronisation's module (its list request
-// leaves once the locale is set) and the first screen's module. The shell's own modules are made
-// after them: they read no locale while they load, but making them takes a while on a slow phone,
-// and the list request must not wait for it. The app module reads the locale (the brand API
-// facade), so it loads once the locale is set.
+// leaves once the locale is set) and the first screen's module. The shell's own modules and the app
+// module are made once the list request has left: making them takes a while on a slow phone, and
+// the request must not wait for it. The app module reads the locale (the brand API facade), which
+// is set by then.
 const syncModule = import('./start_sync');
 loadFirstScreen();
 let makeShell: () => void = () => undefined;
 const shellModules = new Promise<void>((begin) => (makeShell = begin)).then(() =>
-  Promise.all([import('./app_ports'), import('./views/app/app_view')]),
+  Promise.all([import('./app_ports'), import('./views/app/app_view'), import('./app')]),
 );
 
 const localeSet = new Promise<void>((localeKnown) => {
@@ -54,8 +54,8 @@ const localeSet = new Promise<void>((localeKnown) => {
       );
       void texts.then(() => markStart(START_MARK.textsReady));
       localeKnown();
-      void Promise.all([texts, shellModules, import('./app')])
-        .then(([, [{ providePorts }, { appView }], { app }]) => {
+      void Promise.all([texts, shellModules])
+        .then(([, [{ providePorts }, { appView }, { app }]]) => {
           // The router draws the real shell and hands it every screen; the shell hosts the
           // embedded account forms, whose bridge arrives when first needed.
           providePorts({ shell: appView });

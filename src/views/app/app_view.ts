@@ -225,7 +225,6 @@ export class AppView extends View implements ShellPort {
     this.listenTo(this.popin.setFixedBgSignal, (fixed) => this.setStyleFixedBackground(fixed));
     this.popin.show(false);
     if (this.deps.osDevice() === 'android') this.disableBackButton(true);
-    holdOfflinePictures();
     const loader = this.deps.loader();
     if (!this.content && !this.pending && loader && !loader.hidden) this.startWatchdog();
   }
@@ -290,8 +289,12 @@ export class AppView extends View implements ShellPort {
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
-          // The first screen is shown: the popin contents load now, while the connection is up.
-          this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
+          // The first screen is shown: the popin contents and the offline pictures load now, while
+          // the connection is up. Before it, they would queue in front of what the first screen waits for.
+          this.deps.whenIdle(() => {
+            holdOfflinePictures();
+            void loadAlertContents().catch(popinFailed);
+          });
         }
       } else {
         const resume = this.resumePlacement;

@@ -54,10 +54,11 @@ const AREA_CHUNKS = [
   },
   // What every start runs before its first screen, with what it imports, as one file. The French
   // texts are in it too: every start waits for them, and a module of the same file arrives without
-  // a module-loading task of its own behind the start's other work.
+  // a module-loading task of its own behind the start's other work. The offline page too: it must
+  // open with no network at all.
   {
     name: 'shell',
-    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
+    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view|views[\\/]pages[\\/]offline[\\/]offline_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$|[\\/]src[\\/]templates[\\/]pages[\\/]offline[\\/]/,
   },
 ];
 

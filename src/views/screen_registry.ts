@@ -3,10 +3,10 @@
  * the `ScreenPath` type the router's handlers name their screens with, so a screen missing here or
  * misspelled there fails the type check. Add a screen with one line:
  *   'views/pages/faq/faq_view': () => import('./pages/faq/faq_view'),
- * The offline page is the one screen bundled with the registry itself: it is where the app goes when
- * the network is gone, so it must open without fetching a module.
+ * The offline page is the one screen built into the shell's own file (vite.config.ts): it is where
+ * the app goes when the network is gone, so it must open without fetching a module. Its import here
+ * fetches nothing and runs its module only when it is first opened, not at every start.
  */
-import * as offlineScreen from './pages/offline/offline_view';
 import type { ScreenConstructor, ScreenModule } from './screen';
 
 type ScreenLoader = () => Promise<ScreenModule>;
@@ -39,7 +39,7 @@ const SCREENS = Object.freeze({
   'views/pages/rewards/wallpapers/wallpapers_view': () =>
     import('./pages/rewards/wallpapers/wallpapers_view'),
   'views/pages/prehome/prehome_view': () => import('./pages/prehome/prehome_view'),
-  'views/pages/offline/offline_view': () => Promise.resolve(offlineScreen),
+  'views/pages/offline/offline_view': () => import('./pages/offline/offline_view'),
   'views/pages/dashboard/dashboard_view': () => import('./pages/dashboard/dashboard_view'),
 } satisfies Record<string, ScreenLoader>);
 

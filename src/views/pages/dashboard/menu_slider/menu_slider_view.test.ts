@@ -79,6 +79,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   dashboardModel.reset({});
   document.body.innerHTML = '';
@@ -362,6 +363,28 @@ describe('tabs', () => {
     window.dispatchEvent(new Event('resize'));
     expect(slideWidths()).toEqual(['400px', '400px', '400px']);
     expect(view.find<HTMLElement>('.dash-tabs__strip')?.style.width).toBe('1200px');
+    view.remove();
+  });
+
+  it("drawing with its lists already stored reads no layout; the slides' size report fits the window", () => {
+    // Each read of a height in the middle of the drawing would lay the whole dashboard out again.
+    let reportSizes: () => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          reportSizes = report;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(480);
+    news = Array.from({ length: 4 }, (_, i) => ({ id: `n${i}`, name: `Actu ${i}`, level: [1, 2, 3, 4] }));
+    const view = tabsFor({ challenges: done(3) });
+    expect(height).not.toHaveBeenCalled();
+    reportSizes();
+    expect(view.find<HTMLElement>('.dash-tabs__slider')?.style.height).toBe('480px');
     view.remove();
   });
 

@@ -112,7 +112,7 @@ export class ChallengeTabs extends View {
   render(): this {
     this.el.innerHTML = render();
     this.rendered = true;
-    // Everything below writes; the one layout read (the visible slide's height) comes last.
+    // Everything below writes; the visible slide's height is read once the page is laid out.
     this.building = true;
     this.getAction();
     // Contents that arrived before the first drawing.
@@ -132,7 +132,7 @@ export class ChallengeTabs extends View {
     if (this.tab !== undefined) this.slideArrow(this.tabElement(this.tab), 0.5);
     this.updateNewContents();
     this.building = false;
-    this.fitHeight();
+    this.contentChanged();
     return this;
   }
 
@@ -206,7 +206,7 @@ export class ChallengeTabs extends View {
         .map((record) => new RewardsView(record)),
     );
     list.replaceChildren(...items.map((item) => item.render().el));
-    this.fitHeight();
+    this.contentChanged();
   }
 
   /**
@@ -226,7 +226,7 @@ export class ChallengeTabs extends View {
     if (opened) hidden.replaceChildren(this.newsFragment(this.olderNews));
     else hidden.replaceChildren();
     older.hidden = opened || this.olderNews.length === 0;
-    this.fitHeight();
+    this.contentChanged();
   }
 
   /** The "older news" link: the rest of the news opens below. */
@@ -368,6 +368,15 @@ export class ChallengeTabs extends View {
       this.own(() => observer.disconnect());
     }
     for (const slide of this.el.querySelectorAll('.dash-tabs__slide')) this.slideSizes.observe(slide);
+  }
+
+  /**
+   * After a change of the slides' content. Their size observer fits the window once the page is
+   * laid out, so that no layout is forced in the middle of drawing (a dashboard drawn from stored
+   * content lays its lists out once, not once per list); without one, it is fitted now.
+   */
+  private contentChanged(): void {
+    if (!this.slideSizes) this.fitHeight();
   }
 
   /** The page scrolls only over the visible slide's length. */

@@ -28,6 +28,7 @@ const START_CHAIN = {
     'inter-latin-400-normal.woff2',
     'inter-latin-600-normal.woff2',
   ],
+  pictures: ['loader.png'],
 };
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chainFiles, fontFiles } from '../vite/start_preload_plugin';
+import { builtFiles, chainFiles } from '../vite/start_preload_plugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -26,6 +26,7 @@ const bundle = {
   'assets/inter-400.woff2': asset('assets/inter-400.woff2', [
     'node_modules/@fontsource/inter/files/inter-latin-400-normal.woff2',
   ]),
+  'assets/loader.png': asset('assets/loader.png', ['src/img/loader.png']),
   'assets/inter-700.woff2': asset('assets/inter-700.woff2', [
     'node_modules/@fontsource/inter/files/inter-latin-700-normal.woff2',
   ]),
@@ -56,7 +57,8 @@ describe('start preload', () => {
     expect(chainFiles(bundle, ['src/missing.ts'])).toEqual([]);
   });
 
-  it('lists the built files of the named fonts only', () => {
-    expect(fontFiles(bundle, ['inter-latin-400-normal.woff2'])).toEqual(['assets/inter-400.woff2']);
+  it('lists the built files of the named assets only', () => {
+    expect(builtFiles(bundle, ['inter-latin-400-normal.woff2'])).toEqual(['assets/inter-400.woff2']);
+    expect(builtFiles(bundle, ['loader.png'])).toEqual(['assets/loader.png']);
   });
 });

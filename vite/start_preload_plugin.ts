@@ -1,8 +1,9 @@
 /**
  * Lets the start page fetch what every start needs before the entry module asks for it: the
- * modules of the start chain (with the modules they import) as `modulepreload` links, and the
- * first screen's fonts as font preloads (they are otherwise asked for only once the first text is
- * laid out). The screens themselves are not listed: which one opens first depends on the phone's
+ * modules of the start chain (with the modules they import) as `modulepreload` links, the first
+ * screen's fonts as font preloads (they are otherwise asked for only once the first text is laid
+ * out), and the pictures the start page paints at once (the loader's, otherwise asked for only once
+ * its style sheet has come and applied). The screens themselves are not listed: which one opens first depends on the phone's
  * state, and the entry module starts loading it. Build only; the links stay on the app's origin,
  * so the page's Content-Security-Policy allows them.
  */
@@ -13,6 +14,8 @@ export interface StartPreloadOptions {
   modules: readonly string[];
   /** File names of the fonts the first screen draws with, as in the source style sheets. */
   fonts: readonly string[];
+  /** File names of the pictures the start page paints before any script runs, as in its style sheets. */
+  pictures?: readonly string[];
 }
 
 interface ChunkLike {
@@ -63,12 +66,12 @@ export function chainFiles(bundle: Record<string, OutputLike>, modules: readonly
   return [...files];
 }
 
-/** The built files of `fonts`. */
-export function fontFiles(bundle: Record<string, OutputLike>, fonts: readonly string[]): string[] {
+/** The built files of the assets named `names` (fonts, pictures). */
+export function builtFiles(bundle: Record<string, OutputLike>, names: readonly string[]): string[] {
   return Object.values(bundle)
     .filter((output): output is AssetLike => output.type === 'asset')
     .filter((asset) =>
-      asset.originalFileNames.some((name) => fonts.some((font) => normalise(name).endsWith(`/${font}`))),
+      asset.originalFileNames.some((file) => names.some((name) => normalise(file).endsWith(`/${name}`))),
     )
     .map((asset) => asset.fileName);
 }
@@ -91,12 +94,18 @@ export function startPreloadPlugin(options: StartPreloadOptions): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
           injectTo: 'head',
         }));
-        const fonts: HtmlTagDescriptor[] = fontFiles(bundle, options.fonts).map((file) => ({
+        const fonts: HtmlTagDescriptor[] = builtFiles(bundle, options.fonts).map((file) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file },
           injectTo: 'head',
         }));
-        return [...fonts, ...modules];
+        // What the member sees first: asked for at the same rank as the style sheets.
+        const pictures: HtmlTagDescriptor[] = builtFiles(bundle, options.pictures ?? []).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file },
+          injectTo: 'head',
+        }));
+        return [...pictures, ...fonts, ...modules];
       },
     },
   };

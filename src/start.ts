@@ -1,8 +1,8 @@
 // Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
-// the language and the app. What does not depend on another step runs side by side: the first
-// screen's module loads at once, the content list is asked for as soon as the locale is known,
-// while the texts load and the shell's modules are made; the app starts when its modules and the
-// texts are in.
+// the language and the app. What does not depend on another step runs side by side: the content
+// list is asked for as soon as the locale is known and the first screen's module right after, while
+// the texts load and the shell's modules are made; the app starts when its modules and the texts
+// are in.
 import { phoneBridge } from './platform';
 import { setPlatformDebug } from './platform/diagnostics';
 import { deviceServices } from './utils/device_services';
@@ -34,13 +34,12 @@ phoneBridge.app
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
 
-// What waits on the network goes first: the content synchronisation's module (its list request
-// leaves once the locale is set) and the first screen's module. The shell's own modules and the app
-// module are made once the list request has left: making them takes a while on a slow phone, and
-// the request must not wait for it. The app module reads the locale (the brand API facade), which
-// is set by then.
+// What waits on the network goes first: the content list request, as soon as the locale is set,
+// then the first screen's module (routing waits for the list's answer, which then comes first in
+// the page's queue, ahead of the module's many files). The shell's own modules and the app module
+// are made after both have left: making them takes a while on a slow phone, and the requests must
+// not wait for it. The app module reads the locale (the brand API facade), which is set by then.
 const syncModule = import('./start_sync');
-loadFirstScreen();
 let makeShell: () => void = () => undefined;
 const shellModules = new Promise<void>((begin) => (makeShell = begin)).then(() =>
   Promise.all([import('./app_ports'), import('./views/app/app_view'), import('./app')]),
@@ -72,8 +71,12 @@ const localeSet = new Promise<void>((localeKnown) => {
   });
 });
 
-// The content list request names the locale: it leaves as soon as the locale is set.
+// The content list request names the locale: it leaves as soon as the locale is set, and the first
+// screen's module right after it.
 void Promise.all([localeSet, syncModule])
-  .then(([, { startSync }]) => startSync.begin())
+  .then(([, { startSync }]) => {
+    startSync.begin();
+    loadFirstScreen();
+  })
   .finally(() => makeShell())
   .catch((error: unknown) => console.error('start', error));

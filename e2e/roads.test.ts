@@ -313,6 +313,17 @@ test('6. sign-out from the side menu ends on the prehome, and the next start ope
   request,
 }, testInfo) => {
   const faults = watchRoad(page, testInfo);
+  // The next start closes the page, as a member closes the app: a background content download still
+  // on its way when it does is cut off by it, not by the app.
+  const onTheirWay = new Set<Request>();
+  let restarted = false;
+  page.on('request', (sent) => {
+    if (!restarted) onTheirWay.add(sent);
+  });
+  page.on('requestfinished', (sent) => onTheirWay.delete(sent));
+  faults.causes(
+    (sent) => restarted && onTheirWay.has(sent) && sent.failure()?.errorText === 'net::ERR_ABORTED',
+  );
   await signInOnce(request, context, testInfo, 'level2');
   await page.addInitScript(installFakePhoneBridge, { platform: phoneOf(testInfo) });
   await page.goto('./');
@@ -327,6 +338,7 @@ test('6. sign-out from the side menu ends on the prehome, and the next start ope
   await expect(page.locator('.dashboard')).toHaveCount(0);
   expect((await context.cookies()).find((cookie) => cookie.name === 'token')).toBeUndefined();
 
+  restarted = true;
   await page.goto('./');
   await expect.poll(() => hashOf(page)).toBe('#prehome');
   await expect(page.getByRole('link', { name: 'Entrer' })).toBeVisible();

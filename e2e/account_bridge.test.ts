@@ -1,27 +1,15 @@
 import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
 import { installFakePhoneBridge } from './fake_bridge';
-import { freshMember, type FreshMember } from './members';
+import { IN_APP_BROWSER, signInInAppBrowser } from './in_app_login';
+import { freshMember } from './members';
 import { closePopins } from './open_popins';
 import { passwordTokens } from './signed_in';
 
 const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-const IN_APP_BROWSER = '__phoneBridgeInAppBrowser';
 
 // No sandbox reset (nor setting put back) here: the projects run side by side against one sandbox,
 // and a reset would end the other one's session. Each test signs in a new member of its own, so
 // that the purchase alert one test leaves does not reach another.
-
-/** Signs the member in on the login page of the in-app browser and hands the callback to the app. */
-async function signIn(page: Page, member: FreshMember): Promise<void> {
-  const login = page.frameLocator(`#${IN_APP_BROWSER}`);
-  await login.getByLabel('Adresse e-mail').fill(member.email);
-  await login.getByLabel('Mot de passe').fill(member.password);
-  await login.getByRole('button', { name: 'Se connecter' }).click();
-  // The fake browser cannot read another origin's addresses: report the callback load ourselves.
-  await expect.poll(() => page.frame({ name: IN_APP_BROWSER })?.url() ?? '').toContain('login_cb=true');
-  const callback = page.frame({ name: IN_APP_BROWSER })?.url() ?? '';
-  await page.evaluate((url) => globalThis.__phoneBridgeControl?.inAppBrowserLoad(url), callback);
-}
 
 /** The phone of the test's project. */
 function os(info: TestInfo): 'ios' | 'android' {
@@ -53,7 +41,7 @@ test('a member without a session asking for her dashboard signs in on the login 
   ).toBeVisible();
   await page.screenshot({ path: `e2e/screenshots/account_bridge_login_${os(test.info())}.png` });
 
-  await signIn(page, await freshMember(request, 'level1'));
+  await signInInAppBrowser(page, await freshMember(request, 'level1'));
 
   await expect(browser).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#dashboard');
@@ -74,7 +62,7 @@ test('the purchase shortcut opens the purchase form with her token, and the app 
     await route.fulfill({ response: answer, body });
   });
   const errors = await openApp(page, 'dashboard', test.info());
-  await signIn(page, await freshMember(request, os(test.info()) === 'ios' ? 'level4' : 'level2'));
+  await signInInAppBrowser(page, await freshMember(request, os(test.info()) === 'ios' ? 'level4' : 'level2'));
   await expect(page.locator('.dashboard')).toBeVisible();
 
   await page.evaluate(() => (location.hash = '#loginApi/purchase'));
@@ -134,7 +122,7 @@ test('a double tap on the relayed purchase form sends one upload, shown under th
     return ((await answer.json()) as { purchases: number }).purchases;
   };
   const before = await purchases();
-  await signIn(page, member);
+  await signInInAppBrowser(page, member);
   await expect(page.locator('.dashboard')).toBeVisible();
   await closePopins(page);
   await page.evaluate(() => {
@@ -173,7 +161,7 @@ test('a double tap on the relayed purchase form sends one upload, shown under th
 
 test('header back on the first step of an embedded form opens the dashboard', async ({ page, request }) => {
   const errors = await openApp(page, 'dashboard', test.info());
-  await signIn(page, await freshMember(request, 'level3'));
+  await signInInAppBrowser(page, await freshMember(request, 'level3'));
   await closePopins(page);
   await expect(page.locator('.dashboard')).toBeVisible();
   await page.evaluate(() => (location.hash = '#loginApi/me/address'));

@@ -1,6 +1,7 @@
 // Requests that never answer (a captive portal, a dead connection): the app gives up after its time-out
 // and the member can go on. The sandbox holds one request of the test's own member; the others answer.
 import { expect, test, type APIRequestContext, type Request } from '@playwright/test';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 import { SANDBOX_ORIGIN, hashOf, shoot, watchRoad } from './roads_helpers';
 import { signIn } from './signed_in';
 
@@ -13,7 +14,7 @@ async function stallNext(
   kind: 'token-check' | 'claim',
 ): Promise<void> {
   const answer = await request.post(`${SANDBOX_ORIGIN}/__test/stall`, {
-    headers: { 'x-sandbox-test': '1' },
+    headers: TEST_HEADERS,
     data: { member: email, request: kind },
   });
   expect(answer.ok(), `stall answered ${answer.status()}`).toBe(true);

@@ -30,7 +30,7 @@ describe('stall switch', () => {
     app.inject({
       method: 'POST',
       url: '/__test/stall',
-      headers: header ? { 'x-sandbox-test': '1' } : {},
+      headers: header ? TEST_HEADERS : {},
       payload: { member, request },
     });
 

@@ -28,14 +28,11 @@ export function resetStalls(): void {
 }
 
 /**
- * Body: {"member": e-mail, "request": "token-check" | "claim"}, with the header `x-sandbox-test: 1`; that
- * member's next request of that kind is held without an answer.
+ * Body: {"member": e-mail, "request": "token-check" | "claim"} (behind the test gate, like every /__test
+ * operation); that member's next request of that kind is held without an answer.
  */
 export function stallRoutes(app: FastifyInstance): void {
   app.post('/__test/stall', async (request, reply) => {
-    if (request.headers['x-sandbox-test'] !== '1') {
-      return reply.code(403).send({ error: 'test operations need the header x-sandbox-test: 1' });
-    }
     const body = isRecord(request.body) ? request.body : {};
     if (!isStallKind(body.request)) {
       return reply.code(400).send({ error: `request must be one of ${Object.keys(STALLS).join(', ')}` });

@@ -89,22 +89,24 @@ export function startPreloadPlugin(options: StartPreloadOptions): Plugin {
       handler(_html, context) {
         const bundle = context.bundle as Record<string, OutputLike> | undefined;
         if (!bundle) return [];
-        const modules: HtmlTagDescriptor[] = chainFiles(bundle, options.modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-          injectTo: 'head',
-        }));
-        const fonts: HtmlTagDescriptor[] = builtFiles(bundle, options.fonts).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file },
-          injectTo: 'head',
-        }));
+        const links = (files: string[], attrs: Record<string, string | boolean>): HtmlTagDescriptor[] =>
+          files.map((file) => ({ tag: 'link', attrs: { ...attrs, href: base + file }, injectTo: 'head' }));
+        const modules = links(chainFiles(bundle, options.modules), {
+          rel: 'modulepreload',
+          crossorigin: true,
+        });
+        const fonts = links(builtFiles(bundle, options.fonts), {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          crossorigin: true,
+        });
         // What the member sees first: asked for at the same rank as the style sheets.
-        const pictures: HtmlTagDescriptor[] = builtFiles(bundle, options.pictures ?? []).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file },
-          injectTo: 'head',
-        }));
+        const pictures = links(builtFiles(bundle, options.pictures ?? []), {
+          rel: 'preload',
+          as: 'image',
+          fetchpriority: 'high',
+        });
         return [...pictures, ...fonts, ...modules];
       },
     },

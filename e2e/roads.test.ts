@@ -314,15 +314,21 @@ test('6. sign-out from the side menu ends on the prehome, and the next start ope
 }, testInfo) => {
   const faults = watchRoad(page, testInfo);
   // The next start closes the page, as a member closes the app: a background content download still
-  // on its way when it does is cut off by it, not by the app.
-  const onTheirWay = new Set<Request>();
+  // on its way when it does is cut off by it, not by the app. Which page sent a request is told by
+  // the order of the browser's events, not by the test's clock: a request sent just before the
+  // restart may be reported after the test has asked for it, but always before the new page commits.
+  const fromFirstPage = new Set<Request>();
+  let restarting = false;
   let restarted = false;
   page.on('request', (sent) => {
-    if (!restarted) onTheirWay.add(sent);
+    if (!restarted) fromFirstPage.add(sent);
   });
-  page.on('requestfinished', (sent) => onTheirWay.delete(sent));
+  page.on('requestfinished', (sent) => fromFirstPage.delete(sent));
+  page.on('framenavigated', (frame) => {
+    if (restarting && frame === page.mainFrame()) restarted = true;
+  });
   faults.causes(
-    (sent) => restarted && onTheirWay.has(sent) && sent.failure()?.errorText === 'net::ERR_ABORTED',
+    (sent) => restarting && fromFirstPage.has(sent) && sent.failure()?.errorText === 'net::ERR_ABORTED',
   );
   await signInOnce(request, context, testInfo, 'level2');
   await page.addInitScript(installFakePhoneBridge, { platform: phoneOf(testInfo) });
@@ -338,7 +344,7 @@ test('6. sign-out from the side menu ends on the prehome, and the next start ope
   await expect(page.locator('.dashboard')).toHaveCount(0);
   expect((await context.cookies()).find((cookie) => cookie.name === 'token')).toBeUndefined();
 
-  restarted = true;
+  restarting = true;
   await page.goto('./');
   await expect.poll(() => hashOf(page)).toBe('#prehome');
   await expect(page.getByRole('link', { name: 'Entrer' })).toBeVisible();

@@ -289,12 +289,12 @@ export class AppView extends View implements ShellPort {
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
-          // The first screen is shown: the popin contents and the offline pictures load now, while
-          // the connection is up. Before it, they would queue in front of what the first screen waits for.
-          this.deps.whenIdle(() => {
-            holdOfflinePictures();
-            void loadAlertContents().catch(popinFailed);
-          });
+          // The first screen is shown: the offline pictures load now, while the connection is up, and
+          // the popin contents once the page is idle. Before it, they would queue in front of what the
+          // first screen waits for; the pictures do not wait for idle time, which may come late, after
+          // the connection has gone.
+          holdOfflinePictures();
+          this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
         }
       } else {
         const resume = this.resumePlacement;

@@ -7,6 +7,7 @@ import { cspPlugin } from './vite/csp_plugin.ts';
 import { capacitorWebPlugin } from './vite/capacitor_web_plugin.ts';
 import { assertReleaseSettings } from './vite/release_settings.ts';
 import { startPreloadPlugin } from './vite/start_preload_plugin.ts';
+import { compileWholePlugin } from './vite/compile_whole_plugin.ts';
 
 /**
  * What every start runs before its first screen: the start page preloads these modules (and what
@@ -63,17 +64,25 @@ const AREA_CHUNKS = [
   },
 ];
 
+/**
+ * Files whose functions nearly all run at start (the start chain and the two first screens), which V8
+ * is told to compile whole while they stream in.
+ */
+const COMPILED_WHOLE = /\/src\/(start\.ts$|views\/pages\/(prehome|dashboard)\/)/;
+
 const config: ViteUserConfig = {
   base: './',
   // Screen templates compiled at build time, and the brand site address filled into the text catalogue;
   // Capacitor's web implementations, which this client never runs, left out.
-  // The start page preloads the start chain's modules and the first screen's fonts.
+  // The start page preloads the start chain's modules and the first screen's fonts; the files run at
+  // start are compiled whole.
   plugins: [
     templatesPlugin(),
     imagesPlugin(),
     cspPlugin(),
     capacitorWebPlugin(),
     startPreloadPlugin(START_CHAIN),
+    compileWholePlugin(COMPILED_WHOLE),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,6 +1,8 @@
-// Fails when the production bundle contains code evaluation (the app must run under a strict CSP).
+// Fails when the production bundle contains code evaluation (the app must run under a strict CSP), or
+// when a file run at start lost the compile hint from its first line, where alone the engine reads it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { COMPILE_WHOLE_HINT } from '../vite/compile_whole_plugin';
 
 const forbidden = [/\beval\s*\(/, /\bnew\s+Function\s*\(/];
 
@@ -23,3 +25,14 @@ if (offenders.length > 0) {
   process.exit(1);
 }
 console.log('dist/ holds no eval and no new Function');
+
+const compiledWhole = ['shell', 'prehome_view', 'dashboard_view'];
+const unhinted = compiledWhole.filter((name) => {
+  const file = files('dist').find((path) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(basename(path)));
+  return !file || !readFileSync(file, 'utf8').startsWith(`${COMPILE_WHOLE_HINT}\n`);
+});
+if (unhinted.length > 0) {
+  console.error(`No compile hint on the first line of: ${unhinted.join(', ')}`);
+  process.exit(1);
+}
+console.log(`${compiledWhole.join(', ')}: compiled whole`);

@@ -12,16 +12,20 @@ const sourceDir = join(root, 'assets/svg');
 const targetDir = join(root, 'src/img');
 const sheetFile = join(root, 'e2e/screenshots/contact-sheet.png');
 
-// Photographic pictures become JPEG; icons and sprites keep their transparency as PNG.
+// Photographic pictures become JPEG; icons and sprites keep their transparency as PNG. The large
+// illustration the first start shows becomes WebP, which keeps its transparency at a quarter of the
+// PNG's weight (lossless WebP weighs as much as the PNG).
 const JPEG_SOURCES = [/^dashboard\/bg-\d\.svg$/, /^rewards\/(?!checkUpload)[a-z_]+\.svg$/, /^tutorials\//];
 const JPEG_QUALITY = 80;
+const WEBP_SOURCES = [/^key-visual\.svg$/];
+const WEBP_QUALITY = 0.9;
 
 interface Picture {
   source: string; // path under assets/svg
   target: string; // path under src/img
   width: number;
   height: number;
-  type: 'png' | 'jpeg';
+  type: 'png' | 'jpeg' | 'webp';
 }
 
 function listSources(dir: string): string[] {
@@ -40,8 +44,12 @@ function describe(path: string): Picture {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(text)?.[1]);
   const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(text)?.[1]);
   if (!width || !height) throw new Error(`${source}: the root element needs width and height in pixels`);
-  const type = JPEG_SOURCES.some((pattern) => pattern.test(source)) ? 'jpeg' : 'png';
-  const target = source.replace(/\.svg$/, type === 'jpeg' ? '.jpg' : '.png');
+  const type = JPEG_SOURCES.some((pattern) => pattern.test(source))
+    ? 'jpeg'
+    : WEBP_SOURCES.some((pattern) => pattern.test(source))
+      ? 'webp'
+      : 'png';
+  const target = source.replace(/\.svg$/, { jpeg: '.jpg', webp: '.webp', png: '.png' }[type]);
   return { source, target, width, height, type };
 }
 
@@ -91,12 +99,36 @@ async function renderOne(page: Page, picture: Picture, fonts: string): Promise<v
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const file = join(targetDir, picture.target);
   mkdirSync(dirname(file), { recursive: true });
-  await page.screenshot({
-    path: file,
-    type: picture.type,
-    clip: { x: 0, y: 0, width: picture.width, height: picture.height },
-    ...(picture.type === 'jpeg' ? { quality: JPEG_QUALITY } : { omitBackground: true }),
-  });
+  const clip = { x: 0, y: 0, width: picture.width, height: picture.height };
+  if (picture.type === 'jpeg') {
+    await page.screenshot({ path: file, type: 'jpeg', quality: JPEG_QUALITY, clip });
+    return;
+  }
+  const png = await page.screenshot({ type: 'png', omitBackground: true, clip });
+  if (picture.type === 'png') {
+    writeFileSync(file, png);
+    return;
+  }
+  // Screenshots come as PNG or JPEG only: the browser's own encoder makes the WebP from the PNG.
+  const webp = await page.evaluate(
+    async ({ data, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/webp', quality));
+      if (!blob || blob.type !== 'image/webp') throw new Error('no WebP encoder');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { data: png.toString('base64'), quality: WEBP_QUALITY },
+  );
+  writeFileSync(file, Buffer.from(webp, 'base64'));
 }
 
 // Each picture at its shown size (half its pixel size), on a chequered ground to reveal transparency.

@@ -71,7 +71,7 @@ describe('PointsView', () => {
     it('has the key picture, the purchase link and "enter", and no cross (flag read by the shell)', () => {
       const view = new PointsView({ models: [], totalPoints: 150, firstLogin: true }).render();
       expect(view.firstLogin).toBe(true);
-      expect(view.find('.alert-points__key')?.getAttribute('src')).toBe('img/key-visual.png');
+      expect(view.find('.alert-points__key')?.getAttribute('src')).toBe('img/key-visual.webp');
       expect(textOf(view.find('.alert-points__purchase'))).toBe('> Enregistrer un achat');
       expect(textOf(view.find('.alert-points__enter'))).toBe('Entrer');
       expect(view.el.classList.contains('alert--first-login')).toBe(true);

@@ -68,8 +68,8 @@ function openAndSettle(arg: { fragment: string; selector: string }): Promise<Set
       waitingFrame = false;
       const drawn = changed()?.querySelector(arg.selector);
       if (drawn && drawn.getClientRects().length > 0) drawnMs = performance.now() - start;
-      else if (drawn) look();
-      finish();
+      // Not laid out yet: asks for the next frame.
+      look();
     };
     const look = (): void => {
       if (drawnMs === undefined && !waitingFrame && changed()?.querySelector(arg.selector)) {

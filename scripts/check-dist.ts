@@ -13,12 +13,12 @@ function files(dir: string): string[] {
   });
 }
 
-const offenders = files('dist')
-  .filter((file) => file.endsWith('.js'))
-  .flatMap((file) => {
-    const text = readFileSync(file, 'utf8');
-    return forbidden.filter((pattern) => pattern.test(text)).map((pattern) => `${file}: ${pattern}`);
-  });
+const scripts = files('dist').filter((file) => file.endsWith('.js'));
+
+const offenders = scripts.flatMap((file) => {
+  const text = readFileSync(file, 'utf8');
+  return forbidden.filter((pattern) => pattern.test(text)).map((pattern) => `${file}: ${pattern}`);
+});
 
 if (offenders.length > 0) {
   console.error('Code evaluation found in dist/:\n' + offenders.join('\n'));
@@ -26,9 +26,10 @@ if (offenders.length > 0) {
 }
 console.log('dist/ holds no eval and no new Function');
 
+// The built files of the modules that vite.config.ts names in COMPILED_WHOLE.
 const compiledWhole = ['shell', 'prehome_view', 'dashboard_view'];
 const unhinted = compiledWhole.filter((name) => {
-  const file = files('dist').find((path) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(basename(path)));
+  const file = scripts.find((path) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(basename(path)));
   return !file || !readFileSync(file, 'utf8').startsWith(`${COMPILE_WHOLE_HINT}\n`);
 });
 if (unhinted.length > 0) {

@@ -3,9 +3,9 @@
  * modules of the start chain (with the modules they import) as `modulepreload` links, the first
  * screen's fonts as font preloads (they are otherwise asked for only once the first text is laid
  * out), and the pictures the start page paints at once (the loader's, otherwise asked for only once
- * its style sheet has come and applied). The screens themselves are not listed: which one opens first depends on the phone's
- * state, and the entry module starts loading it. Build only; the links stay on the app's origin,
- * so the page's Content-Security-Policy allows them.
+ * its style sheet has come and applied). The screens themselves are not listed: which one opens
+ * first depends on the phone's state, and the entry module starts loading it. Build only; the links
+ * stay on the app's origin, so the page's Content-Security-Policy allows them.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 

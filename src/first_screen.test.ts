@@ -1,24 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { loadFirstScreen } from './first_screen';
+import { loadFirstScreen, PREHOME_PICTURE } from './first_screen';
 
 const PREHOME = 'views/pages/prehome/prehome_view';
 const DASHBOARD = 'views/pages/dashboard/dashboard_view';
 
+/** What the start-up asks for: screen modules and pictures, in order. */
 function loaded(fragment: string, prehomeFlag?: string): string[] {
-  const paths: string[] = [];
+  const asked: string[] = [];
   loadFirstScreen({
     fragment: () => fragment,
     readPrehomeFlag: (done) => done(prehomeFlag),
-    load: (path) => paths.push(path),
+    load: (path) => asked.push(path),
+    preloadPicture: (address) => asked.push(address),
   });
-  return paths;
+  return asked;
 }
 
 describe('loadFirstScreen', () => {
   it.each([
-    ['', undefined, [PREHOME]],
+    ['', undefined, [PREHOME, PREHOME_PICTURE]],
     ['', '1', [DASHBOARD]],
-    ['prehome', '1', [PREHOME]],
+    ['prehome', '1', [PREHOME, PREHOME_PICTURE]],
     ['dashboard', undefined, [DASHBOARD]],
     ['dashboard/news', undefined, [DASHBOARD]],
     ['menu', undefined, [DASHBOARD]],

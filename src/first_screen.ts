@@ -2,7 +2,9 @@
  * Starts loading the module of the screen the first route opens while the rest of the start-up
  * runs, so that the router finds it loaded: the empty route opens the prehome or the dashboard by
  * the stored prehome flag, the dashboard's own routes open the dashboard. Other routes load their
- * screen when they resolve. Modules come only through the screen registry.
+ * screen when they resolve. Modules come only through the screen registry. The prehome's key
+ * visual, its largest picture, is asked for with its module: otherwise its request would leave
+ * only once the slides are drawn.
  */
 import { DB, fileStorage } from './models/file_storage_model';
 import { loadScreen, type ScreenPath } from './views/screen_registry';
@@ -10,26 +12,44 @@ import { loadScreen, type ScreenPath } from './views/screen_registry';
 const PREHOME_SCREEN: ScreenPath = 'views/pages/prehome/prehome_view';
 const DASHBOARD_SCREEN: ScreenPath = 'views/pages/dashboard/dashboard_view';
 const DASHBOARD_ROUTES = /^(?:dashboard(?:\/[^/]*)?|menu|alarm|news)$/;
+/** The address the prehome's slides give their picture, so that they find it loaded or on its way. */
+export const PREHOME_PICTURE = 'img/key-visual.webp';
 
 export interface FirstScreenDeps {
   /** The current address fragment, without "#". */
   fragment(): string;
   readPrehomeFlag(done: (value: string | undefined) => void): void;
   load(path: ScreenPath): unknown;
+  /** Starts fetching a picture the first screen shows, into the page's cache. */
+  preloadPicture(address: string): void;
+}
+
+/** A picture preload in the page's head: the page keeps it, and the screen's own picture reuses it. */
+function preloadPicture(address: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  document.head.append(link);
 }
 
 const defaultDeps: FirstScreenDeps = {
   fragment: () => globalThis.location?.hash.replace(/^#/, '') ?? '',
   readPrehomeFlag: (done) => void fileStorage.get(DB.PREHOME, done),
   load: (path) => void loadScreen(path),
+  preloadPicture,
 };
 
 /** Asks for the first screen's module; does nothing for a route that opens another screen. */
 export function loadFirstScreen(deps: FirstScreenDeps = defaultDeps): void {
+  const loadPrehome = (): void => {
+    deps.load(PREHOME_SCREEN);
+    deps.preloadPicture(PREHOME_PICTURE);
+  };
   const fragment = deps.fragment();
-  if (fragment === 'prehome') deps.load(PREHOME_SCREEN);
+  if (fragment === 'prehome') loadPrehome();
   else if (DASHBOARD_ROUTES.test(fragment)) deps.load(DASHBOARD_SCREEN);
   else if (fragment === '') {
-    deps.readPrehomeFlag((value) => deps.load(value ? DASHBOARD_SCREEN : PREHOME_SCREEN));
+    deps.readPrehomeFlag((value) => (value ? deps.load(DASHBOARD_SCREEN) : loadPrehome()));
   }
 }

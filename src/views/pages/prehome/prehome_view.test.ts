@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signalListenerCounts } from '../../../signals/all_signals';
+import { PREHOME_PICTURE } from '../../../first_screen';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import OfflineView from '../offline/offline_view';
 import PrehomeView, { COMPACT_HEIGHT, type PrehomeDeps } from './prehome_view';
@@ -42,6 +43,9 @@ describe('PrehomeView', () => {
     expect(view.el.querySelectorAll('.prehome-levels__item')).toHaveLength(4);
     expect(view.slider.slider?.settings.resistanceRatio).toBe(0);
     expect(hidden).toHaveBeenCalledWith(false, undefined, undefined);
+    // The start-up preloads this address; a picture under another one would be fetched again.
+    const pictures = Array.from(view.el.querySelectorAll('img.prehome-slide__picture'));
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(Array(3).fill(PREHOME_PICTURE));
   });
 
   it.each([

@@ -40,7 +40,10 @@ const defaultDeps: FirstScreenDeps = {
   preloadPicture,
 };
 
-/** Asks for the first screen's module; does nothing for a route that opens another screen. */
+/**
+ * Asks for the first screen's module (and, for the prehome, its key visual); does nothing for a
+ * route that opens another screen. Returns at once; what it asks for arrives in the background.
+ */
 export function loadFirstScreen(deps: FirstScreenDeps = defaultDeps): void {
   const loadPrehome = (): void => {
     deps.load(PREHOME_SCREEN);

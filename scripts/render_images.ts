@@ -28,6 +28,8 @@ interface Picture {
   type: 'png' | 'jpeg' | 'webp';
 }
 
+const EXTENSIONS: Record<Picture['type'], string> = { jpeg: '.jpg', webp: '.webp', png: '.png' };
+
 function listSources(dir: string): string[] {
   return readdirSync(dir)
     .sort()
@@ -44,12 +46,9 @@ function describe(path: string): Picture {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(text)?.[1]);
   const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(text)?.[1]);
   if (!width || !height) throw new Error(`${source}: the root element needs width and height in pixels`);
-  const type = JPEG_SOURCES.some((pattern) => pattern.test(source))
-    ? 'jpeg'
-    : WEBP_SOURCES.some((pattern) => pattern.test(source))
-      ? 'webp'
-      : 'png';
-  const target = source.replace(/\.svg$/, { jpeg: '.jpg', webp: '.webp', png: '.png' }[type]);
+  const named = (sources: RegExp[]): boolean => sources.some((pattern) => pattern.test(source));
+  const type = named(JPEG_SOURCES) ? 'jpeg' : named(WEBP_SOURCES) ? 'webp' : 'png';
+  const target = source.replace(/\.svg$/, EXTENSIONS[type]);
   return { source, target, width, height, type };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signalListenerCounts } from '../../../signals/all_signals';
 import { PREHOME_PICTURE } from '../../../first_screen';
+import { signalListenerCounts } from '../../../signals/all_signals';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import OfflineView from '../offline/offline_view';
 import PrehomeView, { COMPACT_HEIGHT, type PrehomeDeps } from './prehome_view';

@@ -97,6 +97,34 @@ test('the route tab opens its slide, and "older news" reveals the rest', async (
   await expect(hidden.last()).toBeVisible();
 });
 
+test('while her dashboard is slow to come, its gifts and news are already asked for', async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(context, 'level2', testInfo);
+  const tabContent = /\/contents\/(rewards|news)$/;
+  const askedMeanwhile = new Set<string>();
+  let answered = false;
+  page.on('request', (sent) => {
+    const name = tabContent.exec(new URL(sent.url()).pathname)?.[1];
+    if (name && !answered) askedMeanwhile.add(name);
+  });
+  // A slow network: the answer comes once both are asked for, or after five seconds.
+  await page.route(/\/api\/oauth\/dashboard(\?|$)/, async (route) => {
+    await expect
+      .poll(() => askedMeanwhile.size, { timeout: 5000 })
+      .toBe(2)
+      .catch(() => undefined);
+    answered = true;
+    await route.continue();
+  });
+  await openDashboard(page, 'dashboard/gift');
+  expect([...askedMeanwhile].sort()).toEqual(['news', 'rewards']);
+  await closePopins(page);
+  await expect(page.locator('.gift-list .reward-family').first()).toBeInViewport();
+  await expect(page.locator('.news-list .news-item')).toHaveCount(3);
+});
+
 test('the side menu opens from the settings button and from the "menu" route, and closes', async ({
   page,
   context,

@@ -64,7 +64,7 @@ describe('DashboardView', () => {
     const release = updateLoaderSignal.add((state) => loader.push(state));
     const view = opened();
     release();
-    expect(calls).toEqual(['bottom bar', 'side menu', 'tabs']);
+    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
     expect(view.el.classList.contains('theme2')).toBe(true);
     expect(view.el.firstElementChild?.classList.contains('side-menu')).toBe(true);
     const home = view.find('.dashboard__home');
@@ -75,6 +75,47 @@ describe('DashboardView', () => {
     expect(wrapperOf(view)?.lastElementChild?.classList.contains('shortcut-bar')).toBe(true);
     expect(loader).toEqual([false]);
     expect(analytics.trackScreen).toHaveBeenCalledWith('dashboard-2');
+  });
+
+  it('asks for the shortcuts, gifts and news when taken, and for the member only once drawn', () => {
+    let answer: (() => void) | undefined;
+    vi.mocked(dashboardModel.fetch).mockImplementation(() => {
+      answer = () => {
+        dashboardModel.reset({ level: 2 });
+        dashboardModel.trigger('sync');
+      };
+    });
+    const view = new DashboardView();
+    view.load();
+    expect(calls).toEqual(['bottom bar', 'tabs']);
+    answer?.();
+    // Arrived while the screen before still fades out: nothing is drawn or asked until placed.
+    expect([view.el.children.length, calls]).toEqual([0, ['bottom bar', 'tabs']]);
+    document.body.append(view.el);
+    view.fetch();
+    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
+    expect(view.find('.dash-tabs')).not.toBeNull();
+    expect(
+      [MenuModel, RewardsModel].map((model) => vi.mocked(model.prototype.fetch).mock.calls.length),
+    ).toEqual([1, 1]);
+  });
+
+  it('removed before its placement, it draws nothing when its contents arrive and leaves no listener', () => {
+    const before = signalListenerCounts();
+    const modelListeners = dashboardModel.listenerCount;
+    const view = new DashboardView();
+    view.load();
+    const parts = view.parts;
+    view.remove();
+    dashboardModel.trigger('sync');
+    parts?.menuView.model.trigger('sync');
+    parts?.tabs.rewardsModel.trigger('sync');
+    expect([view.el.children.length, parts?.menuView.el.children.length]).toEqual([0, 0]);
+    expect(signalListenerCounts()).toEqual(before);
+    expect(dashboardModel.listenerCount).toBe(modelListeners);
+    expect(
+      [parts?.menuView, parts?.menuDashboard, parts?.status, parts?.tabs].every((part) => part?.isRemoved),
+    ).toBe(true);
   });
 
   it('draws nothing before the state arrives', () => {

@@ -1,6 +1,7 @@
 /**
- * The member's home screen. It waits for the dashboard state, then builds the bottom bar, the side
- * menu, the status header and the tabs area, in that order, painted with the theme of her level.
+ * The member's home screen. It makes the bottom bar, the side menu, the status header and the tabs
+ * area, in that order, as soon as the shell takes it, and draws them once the dashboard state has
+ * arrived and the screen is placed, painted with the theme of her level.
  * The side menu slides in from the right while the page steps back; the page behind an open menu
  * is inert and hidden from assistive technology. The routes "menu" and "alarm" open the screen
  * with the side menu shown or the native alarm started.
@@ -61,9 +62,16 @@ export class DashboardView extends View implements Screen {
     this.listenTo(updateMenuSignal, (state) => this.getMenu(state));
   }
 
-  /** Asks for the dashboard state as soon as the shell takes the screen. */
+  /**
+   * As soon as the shell takes the screen: asks for the dashboard state, then makes the parts; the
+   * shortcuts, gifts and news are asked for with them, so that what has arrived by the placement is
+   * drawn with the screen instead of after it.
+   */
   load(): void {
-    this.gate.request(() => this.model.fetch());
+    this.gate.request(() => {
+      this.model.fetch();
+      this.makeParts();
+    });
   }
 
   /** Placed: draws the state that has arrived, or once it arrives. */
@@ -72,19 +80,15 @@ export class DashboardView extends View implements Screen {
     this.gate.place();
   }
 
-  /** The dashboard state has arrived: the parts are made once, then drawn. */
+  /** The dashboard state has arrived and the screen is placed: the parts are drawn. */
   getViews(): void {
     this.userLevel ??= this.model.getLevel();
-    if (!this.parts) {
-      const menuView = this.own(new MenuView());
-      menuView.load();
-      const menuDashboard = this.own(new MenuDashboardView());
-      menuDashboard.load();
-      const status = this.own(new StatusView(this.model));
-      const tabs = this.own(new ChallengeTabs({ model: this.model, ...(this.tab ? { tab: this.tab } : {}) }));
-      tabs.load();
-      this.parts = { menuView, menuDashboard, status, tabs };
+    const parts = this.makeParts();
+    if (!this.loadedView) {
       this.loadedView = true;
+      // The member's record only now: its arrival may ask her to accept the terms, in a popin that
+      // comes over the dashboard, never over the screen before it.
+      parts.menuDashboard.load();
       this.render();
       updateLoaderSignal.hide();
       analytics.trackScreen(`dashboard-${this.userLevel ?? ''}`);
@@ -93,16 +97,29 @@ export class DashboardView extends View implements Screen {
       return;
     }
     // A later arrival: the header and the challenge list follow the new standing.
-    this.parts.status.render();
+    parts.status.render();
     this.setExpanded(this.el.classList.contains('menu-open'));
-    this.parts.tabs.getAction();
+    parts.tabs.getAction();
+  }
+
+  /** The four parts, made once, in this order; the bar and the tabs ask for their contents. */
+  private makeParts(): DashboardParts {
+    if (this.parts) return this.parts;
+    const menuView = this.own(new MenuView());
+    menuView.load();
+    const menuDashboard = this.own(new MenuDashboardView());
+    const status = this.own(new StatusView(this.model));
+    const tabs = this.own(new ChallengeTabs({ model: this.model, ...(this.tab ? { tab: this.tab } : {}) }));
+    tabs.load();
+    this.parts = { menuView, menuDashboard, status, tabs };
+    return this.parts;
   }
 
   render(): this {
     const theme = this.model.getTheme();
     for (const name of [...this.el.classList]) if (/^theme\d$/.test(name)) this.el.classList.remove(name);
     if (theme) this.el.classList.add(theme);
-    if (!this.parts) return this;
+    if (!this.parts || !this.loadedView) return this;
     this.el.innerHTML = render();
     const { menuView, menuDashboard, status, tabs } = this.parts;
     this.place('side-menu', menuDashboard.render().el);

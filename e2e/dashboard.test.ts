@@ -97,29 +97,32 @@ test('the route tab opens its slide, and "older news" reveals the rest', async (
   await expect(hidden.last()).toBeVisible();
 });
 
-test('while her dashboard is slow to come, its gifts and news are already asked for', async ({
+test("while her dashboard is slow to come, its gifts, news and rows' font are already asked for", async ({
   page,
   context,
 }, testInfo) => {
   await signIn(context, 'level2', testInfo);
-  const tabContent = /\/contents\/(rewards|news)$/;
+  // The rows' titles' face, which the first screen does not draw with: asked for only once laid
+  // out, it would draw them in the fallback first, then again, reflowed.
+  const waited = /\/contents\/(rewards|news)$|(inter)-latin-500-normal/;
   const askedMeanwhile = new Set<string>();
   let answered = false;
   page.on('request', (sent) => {
-    const name = tabContent.exec(new URL(sent.url()).pathname)?.[1];
+    const match = waited.exec(new URL(sent.url()).pathname);
+    const name = match?.[1] ?? match?.[2];
     if (name && !answered) askedMeanwhile.add(name);
   });
-  // A slow network: the answer comes once both are asked for, or after five seconds.
+  // A slow network: the answer comes once all three are asked for, or after five seconds.
   await page.route(/\/api\/oauth\/dashboard(\?|$)/, async (route) => {
     await expect
       .poll(() => askedMeanwhile.size, { timeout: 5000 })
-      .toBe(2)
+      .toBe(3)
       .catch(() => undefined);
     answered = true;
     await route.continue();
   });
   await openDashboard(page, 'dashboard/gift');
-  expect([...askedMeanwhile].sort()).toEqual(['news', 'rewards']);
+  expect([...askedMeanwhile].sort()).toEqual(['inter', 'news', 'rewards']);
   await closePopins(page);
   await expect(page.locator('.gift-list .reward-family').first()).toBeInViewport();
   await expect(page.locator('.news-list .news-item')).toHaveCount(3);

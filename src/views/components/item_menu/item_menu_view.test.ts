@@ -142,6 +142,21 @@ describe('MenuView', () => {
     ]);
   });
 
+  it('shortcuts that arrive before the bar is in the page wait for its drawing, without a slide', () => {
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    vi.spyOn(MenuModel.prototype, 'fetch').mockImplementation(function (this: MenuModel) {
+      this.reset({ content: { menu: [{ reference: 'book', level: [2], title: 'Book' }] } });
+      this.trigger('sync');
+    });
+    const bar = new MenuView();
+    bar.load();
+    expect([bar.el.children.length, animate.mock.calls.length]).toEqual([0, 0]);
+    document.body.append(bar.el);
+    bar.render();
+    expect([...bar.el.children].map((tab) => tab.id)).toEqual(['book']);
+    expect(animate).toHaveBeenCalledOnce();
+  });
+
   it('a new drawing replaces the slide still running instead of moving the bar twice at once', () => {
     const bar = barWith({ menu: [{ reference: 'book', level: [2], title: 'Book' }] });
     const first = bar.el.getAnimations();

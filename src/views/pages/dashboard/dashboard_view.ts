@@ -12,6 +12,7 @@ import { updateMenuSignal } from '../../../signals/update_menu_signal';
 import render from '../../../templates/pages/dashboard/dashboard.html';
 import { callAlarm } from '../../../utils/alarm';
 import { analytics } from '../../../utils/analytics';
+import { loadFont } from '../../../utils/fonts';
 import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
@@ -26,6 +27,8 @@ const PUSHED_ASIDE = 'scale(0.8) translateX(-92%)';
 const PUSHED_OPACITY = '0.3';
 const CLOSE_MS = 500;
 const BAR_HEIGHT = 55;
+/** The face of the challenge rows' titles, which the start page does not preload. */
+const ROW_TITLE_FONT = '500 1em Inter';
 
 export interface DashboardParts {
   menuView: MenuView;
@@ -63,13 +66,14 @@ export class DashboardView extends View implements Screen {
   }
 
   /**
-   * As soon as the shell takes the screen: asks for the dashboard state, then makes the parts; the
-   * shortcuts, gifts and news are asked for with them, so that what has arrived by the placement is
-   * drawn with the screen instead of after it.
+   * As soon as the shell takes the screen: asks for the dashboard state and the rows' font, then
+   * makes the parts; the shortcuts, gifts and news are asked for with them, so that what has arrived
+   * by the placement is drawn with the screen instead of after it.
    */
   load(): void {
     this.gate.request(() => {
       this.model.fetch();
+      loadFont(ROW_TITLE_FONT);
       this.makeParts();
     });
   }

@@ -71,6 +71,8 @@ export class MenuView extends View {
         }),
       );
     }
-    this.render();
+    // Shortcuts that arrive before the dashboard has put the bar in the page are drawn by its
+    // drawing: a slide of an element out of the page runs on the main thread, in every frame.
+    if (this.el.isConnected) this.render();
   }
 }

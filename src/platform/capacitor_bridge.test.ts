@@ -1,3 +1,4 @@
+import type { ProgressStatus } from '@capacitor/file-transfer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerPlugin } from '@capacitor/core';
 import { ToolBarType } from '@capgo/inappbrowser';
@@ -101,6 +102,17 @@ function makePlugins(platform: PlatformName = 'android') {
       uploadFile: vi.fn(() =>
         Promise.resolve({ bytesSent: 4, responseCode: '200', response: '{"success":true}' }),
       ),
+      progressListeners: new Set<(status: ProgressStatus) => void>(),
+      addListener: vi.fn(function (
+        this: { progressListeners: Set<(status: ProgressStatus) => void> },
+        _event: 'progress',
+        listener: (status: ProgressStatus) => void,
+      ) {
+        this.progressListeners.add(listener);
+        return Promise.resolve({
+          remove: () => Promise.resolve(void this.progressListeners.delete(listener)),
+        });
+      }),
     },
     media: {
       savePhoto: vi.fn(() => Promise.resolve({})),
@@ -359,6 +371,37 @@ describe('CapacitorBridge', () => {
         params: { 'purchase[code]': '123' },
         chunkedMode: false,
       });
+    });
+
+    it('hears the bytes sent of its own transfer only, while it runs', async () => {
+      const { bridge, plugins } = makePlugins();
+      const { fileTransfer } = plugins;
+      let finish: () => void = () => undefined;
+      fileTransfer.uploadFile.mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            finish = () => resolve({ bytesSent: 8, responseCode: '200', response: '{}' });
+          }),
+      );
+      const heard: number[] = [];
+      const done = bridge.transfer.upload('file:///p/a.jpg', 'https://api.example/up?k=1', options, (bytes) =>
+        heard.push(bytes),
+      );
+      await settle();
+      const report = (url: string, type: 'upload' | 'download', bytes: number): void =>
+        fileTransfer.progressListeners.forEach((listener) =>
+          listener({ type, url, bytes, contentLength: 8, lengthComputable: true }),
+        );
+      report('https://api.example/up?k=1', 'upload', 4);
+      report('https://api.example/other', 'upload', 6);
+      report('https://api.example/up?k=1', 'download', 7);
+      report('https://api.example/up?k=1', 'upload', 8);
+      expect(fileTransfer.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ progress: true }));
+      finish();
+      await done;
+      await settle();
+      expect(heard).toEqual([4, 8]);
+      expect(fileTransfer.progressListeners.size).toBe(0);
     });
 
     it('rejects with the answer body and status the plugin reported', async () => {

@@ -70,7 +70,7 @@ export interface CapacitorPlugins {
   dialog: Pick<DialogPlugin, 'alert'>;
   share: Pick<SharePlugin, 'share'>;
   browser: Pick<BrowserPlugin, 'open'>;
-  fileTransfer: Pick<FileTransferPlugin, 'uploadFile'>;
+  fileTransfer: Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>;
   inAppBrowser: Pick<
     InAppBrowserPlugin,
     'openWebView' | 'close' | 'reload' | 'clearCache' | 'clearCookies' | 'addListener'
@@ -285,7 +285,15 @@ export class CapacitorBridge implements PhoneBridge {
     };
 
     this.transfer = {
-      upload: async (fileUri, url, options) => {
+      upload: async (fileUri, url, options, progress) => {
+        // The plugin reports every transfer's progress to every listener: this one hears its own.
+        const stopListening = progress
+          ? release(
+              p.fileTransfer.addListener('progress', (status) => {
+                if (status.type === 'upload' && status.url === url) progress(status.bytes);
+              }),
+            )
+          : undefined;
         try {
           const result = await p.fileTransfer.uploadFile({
             url,
@@ -294,10 +302,13 @@ export class CapacitorBridge implements PhoneBridge {
             mimeType: options.mimeType,
             params: options.params,
             chunkedMode: options.chunkedMode,
+            ...(progress ? { progress: true } : {}),
           });
           return { responseCode: Number(result.responseCode), response: result.response ?? '' };
         } catch (error) {
           throw toUploadError(error);
+        } finally {
+          stopListening?.();
         }
       },
     };

@@ -119,8 +119,17 @@ export interface UploadError {
 }
 
 export interface FileTransferBridge {
-  /** Multipart upload of a local file; rejects with an `UploadError`. */
-  upload(fileUri: string, url: string, options: UploadOptions): Promise<UploadResult>;
+  /**
+   * Multipart upload of a local file; rejects with an `UploadError`. `progress`, when given, hears
+   * the count of bytes sent so far each time more have left (a phone without progress reports is
+   * never heard).
+   */
+  upload(
+    fileUri: string,
+    url: string,
+    options: UploadOptions,
+    progress?: (bytesSent: number) => void,
+  ): Promise<UploadResult>;
 }
 
 export interface NetworkBridge {

@@ -21,21 +21,27 @@ interface Upload {
   address: string;
   success: (result: UploadResult) => void;
   failure: (error: UploadError) => void;
+  stalled: () => void;
 }
+
+const ADDRESS = 'https://account.test/fr/api/oauth/checks/codes/ean?access_token=T0KEN';
 
 function harness() {
   const uploads: Upload[] = [];
+  let keys = 0;
   const deps: RelayDeps = {
     pickPicture: vi.fn((success: (address: string) => void) => success(PICKED)),
     resolvePicture: vi.fn(async () => ({ uri: LOCAL, name: 'IMG_0042.jpg', mimeType: 'image/jpeg' })),
-    upload: (fileUri, options, address, success, failure) =>
-      uploads.push({ fileUri, options, address, success, failure }),
+    upload: (fileUri, options, address, success, failure, watch) =>
+      uploads.push({ fileUri, options, address, success, failure, stalled: () => watch.stalled?.() }),
     alert: vi.fn(),
     getText: (key) => (key === 'error' ? ERROR : key),
     goto: vi.fn(),
     showLoader: vi.fn(),
     hideLoader: vi.fn(),
-    uploadAddress: () => 'https://account.test/fr/api/oauth/checks/codes/ean?access_token=T0KEN',
+    uploadAddress: () => ADDRESS,
+    onPurchaseForm: vi.fn(() => true),
+    newUploadKey: () => `KEY${(keys += 1)}`,
     debug: () => true,
     log: vi.fn(),
   };
@@ -95,7 +101,7 @@ describe('account page relay', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({
       fileUri: LOCAL,
-      address: 'https://account.test/fr/api/oauth/checks/codes/ean?access_token=T0KEN',
+      address: `${ADDRESS}&upload_key=KEY1`,
       options: {
         fileKey: 'purchase[file]',
         fileName: 'IMG_0042.jpg',
@@ -132,7 +138,17 @@ describe('account page relay', () => {
     ],
     ['a failed transfer whose answer is not JSON', { body: 'Bad gateway' }, ERROR],
     ['a failed transfer without answer', { body: undefined }, ERROR],
-    ['a failed transfer with empty errors', { body: '{"success":false,"errors":{}}' }, undefined],
+    ['a failed transfer with empty errors', { body: '{"success":false,"errors":{}}' }, ERROR],
+    [
+      'a refusal with only a global text',
+      { response: '{"success":false,"errors":{"global":"Compte suspendu"}}' },
+      'Compte suspendu',
+    ],
+    [
+      'a failed transfer with only a global text',
+      { body: '{"success":false,"errors":{"global":"Compte suspendu"}}' },
+      'Compte suspendu',
+    ],
   ])('shows %s in the alert box and keeps the picture', async (_case, outcome, shown) => {
     const { uploads, post, pick, deps, relay } = harness();
     await pick();
@@ -140,8 +156,7 @@ describe('account page relay', () => {
     const upload = uploads[0] as Upload;
     if ('response' in outcome) upload.success({ responseCode: 200, response: outcome.response });
     else upload.failure({ message: 'transfer failed', httpStatus: 400, ...outcome });
-    if (shown === undefined) expect(deps.alert).not.toHaveBeenCalled();
-    else expect(deps.alert).toHaveBeenCalledWith(shown);
+    expect(deps.alert).toHaveBeenCalledWith(shown);
     expect(deps.goto).not.toHaveBeenCalled();
     expect(relay.pictureAddress).toBe(LOCAL);
     post('sendFileUpload', {});
@@ -173,6 +188,75 @@ describe('account page relay', () => {
     await pick();
     post('sendFileUpload', { 'purchase[code]': '3760142000012' });
     expect(uploads).toHaveLength(2);
+  });
+
+  it('carries one key for every try of a picked picture, and a new one for the next picture', async () => {
+    const { uploads, post, pick } = harness();
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '1' });
+    uploads[0]?.success({ responseCode: 200, response: '{"success":false,"errors":{"code":"C"}}' });
+    // The same picture picked again is the same picture.
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    uploads[1]?.success({ responseCode: 200, response: '{"success":true}' });
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    const keys = uploads.map((upload) => [...new URL(upload.address).searchParams].at(-1));
+    expect(keys).toEqual([
+      ['upload_key', 'KEY1'],
+      ['upload_key', 'KEY1'],
+      ['upload_key', 'KEY2'],
+    ]);
+  });
+
+  it('lets the member go on when the upload is silent, then shows its late acceptance once', async () => {
+    const { uploads, post, pick, deps, relay } = harness();
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    uploads[0]?.stalled();
+    expect(deps.hideLoader).toHaveBeenCalledTimes(1);
+    expect(deps.alert).toHaveBeenCalledWith('upload slow');
+    // She sends again: the same upload, under the loader again.
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]?.address).toBe(uploads[0]?.address);
+    expect(deps.showLoader).toHaveBeenCalledTimes(2);
+    uploads[0]?.success({ responseCode: 200, response: '{"success":true}' });
+    expect(deps.hideLoader).toHaveBeenCalledTimes(2);
+    uploads[1]?.success({ responseCode: 200, response: '{"success":true}' });
+    uploads[1]?.failure({ message: 'timeout' });
+    expect(deps.goto).toHaveBeenCalledTimes(1);
+    expect(deps.goto).toHaveBeenCalledWith('loginApi', 'purchase', 'ean', 'success');
+    expect(deps.alert).toHaveBeenCalledTimes(1);
+    expect(relay.pictureAddress).toBeUndefined();
+  });
+
+  it.each([
+    ['an acceptance', '{"success":true}', 'upload purchase done'],
+    ['a refusal', '{"success":false,"errors":{"code":"Code inconnu"}}', 'Code inconnu'],
+  ])('shows %s that comes after she left the form where she is', async (_case, response, shown) => {
+    const { uploads, post, pick, deps } = harness();
+    await pick();
+    post('sendFileUpload', { 'purchase[code]': '3760142000012' });
+    uploads[0]?.stalled();
+    vi.mocked(deps.onPurchaseForm).mockReturnValue(false);
+    uploads[0]?.success({ responseCode: 200, response });
+    expect(deps.goto).not.toHaveBeenCalled();
+    expect(deps.alert).toHaveBeenLastCalledWith(shown);
+  });
+
+  it('tells nothing of a try overtaken by a later one', async () => {
+    const { uploads, post, pick, deps } = harness();
+    await pick();
+    post('sendFileUpload', {});
+    uploads[0]?.stalled();
+    post('sendFileUpload', {});
+    uploads[0]?.failure({ message: 'connection lost' });
+    expect(deps.alert).toHaveBeenCalledTimes(1);
+    expect(deps.hideLoader).toHaveBeenCalledTimes(1);
+    uploads[1]?.failure({ message: 'connection lost' });
+    expect(deps.alert).toHaveBeenLastCalledWith(ERROR);
+    expect(deps.hideLoader).toHaveBeenCalledTimes(2);
   });
 
   it('masks the token in its debug lines', async () => {
@@ -212,9 +296,11 @@ describe('purchase-proof address', () => {
           vi.fn(),
           vi.fn(),
           {
-            upload: async (_file, url) => {
-              resolve(url);
-              return { responseCode: 200, response: '' };
+            transfer: {
+              upload: async (_file, url) => {
+                resolve(url);
+                return { responseCode: 200, response: '' };
+              },
             },
           },
         ),

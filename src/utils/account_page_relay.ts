@@ -14,7 +14,8 @@ import type { ChannelMessage, MessageHandler } from '../post_message_api';
 import { updateLoaderSignal } from '../signals/update_loader_signal';
 import { deviceServices } from './device_services';
 import { maskSecrets } from './mask_secrets';
-import { upload } from './upload_file';
+import { refusalText } from './refusal_text';
+import { newUploadKey, upload, withUploadKey, type UploadWatch } from './upload_file';
 
 export const RELAY_EVENTS = Object.freeze({
   LOADED: 'loaded',
@@ -38,14 +39,19 @@ export interface RelayDeps {
     address: string,
     success: (result: UploadResult) => void,
     failure: (error: UploadError) => void,
+    watch: Pick<UploadWatch, 'stalled'>,
   ): void;
   alert(message: string): void;
   getText(key: string): string;
   goto(route: RouteHandlerName, ...params: string[]): void;
+  /** The loader over an upload, which the shell's watchdog leaves alone. */
   showLoader(): void;
   hideLoader(): void;
   /** The purchase-proof address, with the current token. */
   uploadAddress(): string;
+  /** True while the member is on the purchase form (any of its steps). */
+  onPurchaseForm(): boolean;
+  newUploadKey(): string;
   debug(): boolean;
   log(line: string): void;
 }
@@ -54,13 +60,16 @@ export function defaultRelayDeps(): RelayDeps {
   return {
     pickPicture: (success, failure) => deviceServices.getPictureOnLibrary(success, failure, 50, false, false),
     resolvePicture: (address) => phoneBridge.files.resolvePicture(address),
-    upload,
+    upload: (fileUri, options, address, success, failure, watch) =>
+      upload(fileUri, options, address, success, failure, watch),
     alert: (message) => void phoneBridge.alert(message).catch(() => undefined),
     getText: (key) => localeManager.getText(key),
     goto: (route, ...params) => void routeManager.openRoute(route, ...params),
-    showLoader: () => updateLoaderSignal.show(),
+    showLoader: () => updateLoaderSignal.showDuringUpload(),
     hideLoader: () => updateLoaderSignal.hide(),
     uploadAddress: purchaseProofAddress,
+    onPurchaseForm: () => /^#?loginApi\/purchase(\/|$)/.test(globalThis.location?.hash ?? ''),
+    newUploadKey,
     debug: () => Config.debug,
     log: (line) => console.log(line),
   };
@@ -76,20 +85,6 @@ export function purchaseProofAddress(): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function serverText(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === 'string')) {
-    return value.join('\n');
-  }
-  return undefined;
-}
-
-/** The refusal's own text: "errors"."code", else "errors"."file"; none when neither is there. */
-export function refusalText(answer: unknown): string | undefined {
-  if (!isRecord(answer) || !isRecord(answer.errors)) return undefined;
-  return serverText(answer.errors.code) ?? serverText(answer.errors.file);
 }
 
 function parse(text: string): unknown {
@@ -110,14 +105,29 @@ function formFields(data: unknown): Record<string, string> {
   );
 }
 
+/** One try at sending a picked picture. */
+interface Attempt {
+  readonly key: string;
+  /** Silent past the watch: the loader is down and the page may send again. */
+  stalled: boolean;
+}
+
 /**
  * The picked picture for purchase proofs: kept for the whole run, cleared by a successful upload.
- * One upload runs at a time, under the loader: a second "sendFileUpload" while one runs (a double
- * tap on the page's button) is ignored, so a proof is never sent, nor credited, twice.
+ * Each pick gets an upload key, carried by every try of that picture, so a server that has taken
+ * the proof counts a repeat once. One upload runs at a time, under the loader: a second
+ * "sendFileUpload" while one runs (a double tap on the page's button) is ignored. An upload silent
+ * for too long lets the member go on (the loader goes, she is told, she may send again), and its
+ * answer, whenever it comes, is still shown: the confirmation step while she is on the purchase
+ * form, else the confirmation text where she is.
  */
 export class AccountPageRelay {
   pictureAddress: string | undefined;
-  private uploading = false;
+  private pictureKey: string | undefined;
+  private running: Attempt | undefined;
+  private latest: Attempt | undefined;
+  // Keys whose acceptance has been shown: any other answer for them is the same upload's.
+  private readonly accepted = new Set<string>();
 
   constructor(private readonly deps: RelayDeps = defaultRelayDeps()) {}
 
@@ -136,7 +146,9 @@ export class AccountPageRelay {
       (address) => {
         this.deps.resolvePicture(address).then(
           (file) => {
+            if (file.uri === this.pictureAddress) return;
             this.pictureAddress = file.uri;
+            this.pictureKey = this.deps.newUploadKey();
           },
           (failure: unknown) => this.debug(`Failed because: ${String(failure)}`),
         );
@@ -147,7 +159,8 @@ export class AccountPageRelay {
 
   sendFileUpload = (message: ChannelMessage): void => {
     const address = this.pictureAddress;
-    if (address === undefined || this.uploading) return;
+    if (address === undefined || (this.running && !this.running.stalled)) return;
+    const key = (this.pictureKey ??= this.deps.newUploadKey());
     const options: UploadOptions = {
       fileKey: 'purchase[file]',
       fileName: address.slice(address.lastIndexOf('/') + 1),
@@ -155,51 +168,63 @@ export class AccountPageRelay {
       params: formFields(message.data),
       chunkedMode: false,
     };
-    this.uploading = true;
+    const attempt: Attempt = { key, stalled: false };
+    this.running = attempt;
+    this.latest = attempt;
     this.deps.showLoader();
     this.deps.upload(
       address,
       options,
-      this.deps.uploadAddress(),
-      (result) => {
-        this.ended();
-        this.uploaded(result, address);
-      },
-      (error) => {
-        this.ended();
-        this.failed(error);
-      },
+      withUploadKey(this.deps.uploadAddress(), key),
+      (result) => this.answered(attempt, result),
+      (error) => this.failed(attempt, error),
+      { stalled: () => this.stalled(attempt) },
     );
   };
 
-  /** The running upload has ended: the next one may start. */
-  private ended(): void {
-    this.uploading = false;
+  private stalled(attempt: Attempt): void {
+    if (this.running !== attempt) return;
+    attempt.stalled = true;
     this.deps.hideLoader();
+    this.deps.alert(this.deps.getText('upload slow'));
   }
 
-  private uploaded(result: UploadResult, address: string): void {
-    if (!result.response) return this.deps.alert(this.deps.getText('error'));
+  /** `attempt` has ended: its loader goes and the next upload may start. */
+  private ended(attempt: Attempt): void {
+    if (this.running !== attempt) return;
+    this.running = undefined;
+    if (!attempt.stalled) this.deps.hideLoader();
+  }
+
+  private answered(attempt: Attempt, result: UploadResult): void {
+    if (this.accepted.has(attempt.key)) return this.ended(attempt);
     // An answer that is not JSON is a failure like any other, never an exception.
-    const answer = parse(result.response);
-    if (isRecord(answer) && answer.success === true) {
-      // A newer pick made while this upload ran stays for the next proof.
-      if (this.pictureAddress === address) this.pictureAddress = undefined;
-      this.deps.goto('loginApi', 'purchase', 'ean', 'success');
-      return;
-    }
-    this.deps.alert(refusalText(answer) ?? this.deps.getText('error'));
+    const answer = result.response ? parse(result.response) : undefined;
+    if (isRecord(answer) && answer.success === true) return this.succeeded(attempt);
+    this.ended(attempt);
+    if (this.latest === attempt) this.deps.alert(refusalText(answer, this.deps.getText));
   }
 
-  private failed(error: UploadError): void {
-    this.debug(`error ${maskSecrets(JSON.stringify(error))}`);
-    const answer = error.body === undefined ? undefined : parse(error.body);
-    if (isRecord(answer) && answer.success !== true && isRecord(answer.errors)) {
-      const text = refusalText(answer);
-      if (text !== undefined) this.deps.alert(text);
-      return;
+  private succeeded(attempt: Attempt): void {
+    this.accepted.add(attempt.key);
+    // A later try of the same picture still running is the same upload: its wait is over too.
+    if (this.running?.key === attempt.key) this.ended(this.running);
+    // A newer pick made while this upload ran stays for the next proof.
+    if (this.pictureKey === attempt.key) {
+      this.pictureAddress = undefined;
+      this.pictureKey = undefined;
     }
-    this.deps.alert(this.deps.getText('error'));
+    if (this.deps.onPurchaseForm()) this.deps.goto('loginApi', 'purchase', 'ean', 'success');
+    else this.deps.alert(this.deps.getText('upload purchase done'));
+  }
+
+  private failed(attempt: Attempt, error: UploadError): void {
+    this.debug(`error ${maskSecrets(JSON.stringify(error))}`);
+    this.ended(attempt);
+    // Once accepted, or overtaken by a later try, this try has nothing more to tell.
+    if (this.accepted.has(attempt.key) || this.latest !== attempt) return;
+    const answer = error.body === undefined ? undefined : parse(error.body);
+    this.deps.alert(refusalText(answer, this.deps.getText));
   }
 
   private debug(line: string): void {

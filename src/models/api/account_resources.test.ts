@@ -18,7 +18,7 @@ const { CountryModel } = await import('./country_model');
 const { StateModel } = await import('./state_model');
 const { ActionModel } = await import('./action_model');
 const { WeeklyChallengesModel } = await import('./weekly_challenges_model');
-const { ChallengesModel } = await import('./challenges_model');
+const { ChallengesModel, SLOW_UPLOAD_PACE, uploadPatience } = await import('./challenges_model');
 
 let transport: FakeTransport;
 let answer: Reply;
@@ -66,8 +66,8 @@ describe('account resources', () => {
     },
     {
       name: 'challenge entry',
-      send: () => new ChallengesModel().saveWithUpload(document.createElement('form')),
-      request: 'POST /v1/fr/api/oauth/challenges?access_token=TOK&v=1.1.0',
+      send: () => new ChallengesModel().saveWithUpload(document.createElement('form'), {}, 'k/1'),
+      request: 'POST /v1/fr/api/oauth/challenges?access_token=TOK&v=1.1.0&upload_key=k%2F1',
     },
   ])('$name: $request', async ({ send, request }) => {
     send();
@@ -106,11 +106,6 @@ describe('account resources', () => {
       name: 'older actions',
       send: (error: (failure: unknown) => void) => new ActionModel().fetch({ error }),
     },
-    {
-      name: 'challenge entry',
-      send: (error: (failure: unknown) => void) =>
-        new ChallengesModel().saveWithUpload(document.createElement('form'), { error }),
-    },
   ])('$name that never answers fails with a time-out after Config.timeout', async ({ send }) => {
     vi.useFakeTimers();
     try {
@@ -125,6 +120,41 @@ describe('account resources', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a challenge entry is said slow after its patience, and its late answer still arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      config.timeout = 1000;
+      let reply: (value: Reply) => void = () => undefined;
+      transport.respondWith(() => new Promise<Reply>((resolve) => (reply = resolve)));
+      const form = document.createElement('form');
+      form.innerHTML = '<input name="user_has_challenge[reference]" value="W12">';
+      const seen: unknown[] = [];
+      new ChallengesModel().saveWithUpload(form, {
+        success: (a) => seen.push(a),
+        error: (failure) => seen.push(failure),
+        slow: () => seen.push('slow'),
+      });
+      await vi.advanceTimersByTimeAsync(uploadPatience(3) - 1);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['slow']);
+      await vi.advanceTimersByTimeAsync(600_000);
+      reply({ status: 200, json: { success: true } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(['slow', { success: true }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [0, 1000],
+    [16_000, 2000],
+    [3_000_000, 1000 + 3_000_000 / SLOW_UPLOAD_PACE],
+  ])('an upload of %i bytes is given %i ms before it is said slow', (bytes, patience) => {
+    expect(uploadPatience(bytes, 1000)).toBe(patience);
   });
 
   it('sends every field of the challenge form as multipart data', async () => {

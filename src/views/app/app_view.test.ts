@@ -322,6 +322,20 @@ describe('the loader', () => {
     expect(navigate).toHaveBeenCalledWith('offline');
   });
 
+  it('runs no watchdog under an upload, and again for a screen placed meanwhile', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new FakeScreen('drawn', true), {});
+    vi.advanceTimersByTime(1000);
+    updateLoaderSignal.showDuringUpload();
+    vi.advanceTimersByTime(120000);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(loader.hidden).toBe(false);
+    shell.setContent(new FakeScreen(), {});
+    vi.advanceTimersByTime(15000);
+    expect(navigate).toHaveBeenCalledWith('offline');
+  });
+
   it('stops the watchdog once the screen hides the loader', () => {
     const shell = makeShell();
     shell.render();

@@ -200,8 +200,8 @@ export class AppView extends View implements ShellPort {
   render(): void {
     if (this.drawn || this.isRemoved) return;
     this.drawn = true;
-    this.listenTo(updateLoaderSignal, (state, callback, context) =>
-      this.updateLoader(state, callback, context),
+    this.listenTo(updateLoaderSignal, (state, callback, context, watched) =>
+      this.updateLoader(state, callback, context, watched),
     );
     this.listenTo(updatePopinSignal, (content, style, hideClose) => this.getPopin(content, style, hideClose));
     this.listenTo(updateHeaderViewSignal, (shown, title, white) => this.getHeader(shown, title, white));
@@ -268,12 +268,13 @@ export class AppView extends View implements ShellPort {
    * default). Showing (re)starts the watchdog, any update cancels it; a newer update discards the
    * completion of a running one. The first hide also hides the phone's splash screen. A hide that
    * arrives while a screen change waits for its screen changes nothing and its callback never runs.
+   * A show with `watched` false (an upload's) starts no watchdog.
    */
-  updateLoader(state: boolean, callback?: () => void, context?: unknown): void {
+  updateLoader(state: boolean, callback?: () => void, context?: unknown, watched = true): void {
     if (!state && this.pending) return;
     if (!state) markStart(START_MARK.screenDrawn);
     this.stopWatchdog();
-    if (state) this.startWatchdog();
+    if (state && watched) this.startWatchdog();
     const loader = this.deps.loader();
     this.loaderFade?.();
     this.loaderFade = undefined;

@@ -9,13 +9,11 @@ import {
   type WeeklyChallengeFetchOptions,
 } from '../../../models/api/weekly_challenges_model';
 import { Model } from '../../../models/model';
-import type { LocalFile } from '../../../platform/phone_bridge';
 import { signalListenerCounts } from '../../../signals/all_signals';
 import { updatePopinSignal, type PopinContent } from '../../../signals/update_popin_signal';
 import { analytics } from '../../../utils/analytics';
 import type { WeeklyViewer } from '../../components/photo/weekly_viewer';
 import { watchLoader } from '../__fixtures__/content_screen';
-import type { PickedFile, TransferHandlers } from './challenge_transfer';
 import WeeklyChallengesView, { RECHECK_DELAY, type WeeklyChallengesDeps } from './weekly_challenges_view';
 
 beforeAll(() => new Promise<void>((resolve) => localeManager.setLocale('fr-FR', resolve)));
@@ -57,7 +55,8 @@ interface Harness {
   view: WeeklyChallengesView;
   model: WeeklyChallengesModel;
   requests: WeeklyChallengeFetchOptions[];
-  uploads: { form: HTMLFormElement; handlers: UploadHandlers }[];
+  uploads: { form: HTMLFormElement; handlers: UploadHandlers; key: string | undefined }[];
+  notices: string[];
   popins: [PopinContent, string | undefined][];
   goto: ReturnType<typeof vi.spyOn>;
 }
@@ -85,6 +84,8 @@ function opened(setup: Setup = {}): Harness {
     model.trigger('sync');
   });
   const uploads: Harness['uploads'] = [];
+  const notices: string[] = [];
+  let keys = 0;
   const goto = vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
   const popins: Harness['popins'] = [];
   const release = updatePopinSignal.add((content, style) => popins.push([content, style]));
@@ -93,15 +94,21 @@ function opened(setup: Setup = {}): Harness {
     {
       model,
       dashboard: new FakeDashboard(level),
-      oldAndroid: false,
-      entries: { saveWithUpload: (form, handlers) => uploads.push({ form, handlers: handlers ?? {} }) },
+      entries: {
+        saveWithUpload: (form, handlers, key) => {
+          uploads.push({ form, handlers: handlers ?? {}, key });
+          return { stopWatching: () => undefined };
+        },
+      },
+      notice: (line) => notices.push(line),
+      newUploadKey: () => `KEY${(keys += 1)}`,
       ...setup.deps,
     },
   );
   view.own(release);
   document.body.append(view.el);
   view.fetch();
-  return { view, model, requests, uploads, popins, goto };
+  return { view, model, requests, uploads, notices, popins, goto };
 }
 
 const text = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -114,10 +121,12 @@ function tapMore(view: WeeklyChallengesView): void {
 }
 
 /** Puts a chosen file into the form's file field, as the system picker does. */
-function choose(view: WeeklyChallengesView): void {
+function choose(
+  view: WeeklyChallengesView,
+  file = new File(['x'], 'photo.jpg', { type: 'image/jpeg', lastModified: 1 }),
+): void {
   const input = view.find<HTMLInputElement>('.challenge-form__file');
   if (!input) throw new Error('no file field');
-  const file = new File(['x'], 'photo.jpg', { type: 'image/jpeg' });
   Object.defineProperty(input, 'files', {
     configurable: true,
     get: () => Object.assign([file], { item: () => file }),
@@ -291,7 +300,13 @@ describe('WeeklyChallengesView form', () => {
       { success: false, errors: { file: 'Image trop <b>lourde</b>' } },
       'Image trop <b>lourde</b>',
     ],
-    ['errors without a file entry', { success: false, errors: { global: 'Autre défi' } }, ''],
+    ['only a global text', { success: false, errors: { global: 'Autre défi' } }, 'Autre défi'],
+    ['a code text before the file text', { success: false, errors: { file: 'F', code: 'C' } }, 'C'],
+    [
+      'an empty errors object',
+      { success: false, errors: {} },
+      'Une erreur est survenue. Veuillez rééssayer plus tard.',
+    ],
     ['no errors object', { success: false }, 'Une erreur est survenue. Veuillez rééssayer plus tard.'],
     ['no answer', undefined, 'Une erreur est survenue. Veuillez rééssayer plus tard.'],
   ])('on a refusal with %s, shows %j and returns to idle', (_name, json, line) => {
@@ -319,55 +334,82 @@ describe('WeeklyChallengesView form', () => {
   });
 });
 
-describe('WeeklyChallengesView on old Android', () => {
-  function oldAndroid(pick: (ok: (address: string) => void, ko: () => void) => void) {
-    const transfers: { file: PickedFile; reference: string; handlers: TransferHandlers }[] = [];
-    const resolvePicture = vi.fn((address: string): Promise<LocalFile> =>
-      Promise.resolve({ uri: `file:///cache/${address}`, name: address, mimeType: '' }),
-    );
-    const harness = opened({
-      deps: {
-        oldAndroid: true,
-        device: { getPictureOnLibrary: (ok, ko) => pick(ok, () => ko?.('cancelled')) },
-        files: { resolvePicture },
-        transfer: (file, reference, handlers) => transfers.push({ file, reference, handlers }),
-      },
-    });
-    return { ...harness, transfers, resolvePicture };
-  }
+describe('WeeklyChallengesView slow and late answers', () => {
+  const photo = new File(['x'], 'photo.jpg', { type: 'image/jpeg', lastModified: 1 });
+  const send = (view: WeeklyChallengesView): void => view.find<HTMLElement>('.challenge-form__send')?.click();
+  const errorLine = (view: WeeklyChallengesView): string => text(view.find('.challenge-form__error'));
 
-  it('picks through the native picker, sends by file transfer once, and forgets the file on success', async () => {
-    const { view, transfers, uploads, popins } = oldAndroid((ok) => ok('IMG_0042.jpg'));
-    view.find('.challenge-form__pick')?.click();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(formState(view)).toBe(READY);
-    view.find('.challenge-form__send')?.click();
-    view.find('.challenge-form__send')?.click();
-    expect(uploads).toHaveLength(0);
-    expect(transfers).toHaveLength(1);
-    expect(transfers[0]?.file).toEqual({ uri: 'file:///cache/IMG_0042.jpg', mimeType: '' });
-    expect(transfers[0]?.reference).toBe('DEFI_LUMIERES');
-    transfers[0]?.handlers.success();
-    expect(popins).toHaveLength(1);
-    view.find('.challenge-form__send')?.click();
-    expect(transfers).toHaveLength(1);
-    expect(text(view.find('.challenge-form__error'))).toBe('Veuillez charger une photo');
+  it('carries one key for every try of a photo, the same photo chosen again included, and a new one once taken', () => {
+    const { view, uploads } = opened();
+    choose(view, photo);
+    send(view);
+    uploads[0]?.handlers.error?.({ kind: 'network', message: 'offline' });
+    choose(view, new File(['x'], 'photo.jpg', { type: 'image/jpeg', lastModified: 1 }));
+    send(view);
+    uploads[1]?.handlers.success?.({ success: true });
+    choose(view, photo);
+    send(view);
+    uploads[2]?.handlers.error?.({ kind: 'network', message: 'offline' });
+    choose(view, new File(['y'], 'other.jpg', { type: 'image/jpeg', lastModified: 1 }));
+    send(view);
+    expect(uploads.map((upload) => upload.key)).toEqual(['KEY1', 'KEY1', 'KEY2', 'KEY3']);
   });
 
-  it('shows the transfer error body file text, and goes idle when the picker is cancelled', async () => {
-    const { view, transfers } = oldAndroid((ok) => ok('IMG_1.jpg'));
-    view.find('.challenge-form__pick')?.click();
-    await Promise.resolve();
-    await Promise.resolve();
-    view.find('.challenge-form__send')?.click();
-    transfers[0]?.handlers.error(JSON.stringify({ success: false, errors: { file: 'Trop petite' } }));
-    expect(view.find('.challenge-form__error')?.textContent).toBe('Trop petite');
+  it('frees the form with the photo kept when slow, then shows the late acceptance once', () => {
+    const { view, uploads, popins } = opened();
+    choose(view, photo);
+    send(view);
+    uploads[0]?.handlers.slow?.();
+    expect(errorLine(view)).toBe(localeManager.getText('upload slow'));
+    expect(formState(view)).toBe(READY);
+    expect(view.uploading).toBe(false);
+    send(view);
+    expect(uploads.map((upload) => upload.key)).toEqual(['KEY1', 'KEY1']);
+    uploads[0]?.handlers.success?.({ success: true });
+    uploads[1]?.handlers.slow?.();
+    uploads[1]?.handlers.success?.({ success: true });
+    expect(popins).toHaveLength(1);
+    expect(errorLine(view)).toBe('');
     expect(formState(view)).toBe(IDLE);
+  });
 
-    const cancelled = oldAndroid((_ok, ko) => ko()).view;
-    cancelled.find('.challenge-form__pick')?.click();
-    expect(formState(cancelled)).toBe(IDLE);
+  it('tells nothing of a try overtaken by a later one', () => {
+    const { view, uploads } = opened();
+    choose(view, photo);
+    send(view);
+    uploads[0]?.handlers.slow?.();
+    send(view);
+    uploads[0]?.handlers.error?.({ kind: 'network', message: 'offline' });
+    expect(view.uploading).toBe(true);
+    expect(text(view.find('.challenge-form__send'))).toBe('Envoi en cours');
+  });
+
+  it.each([
+    [
+      'an acceptance',
+      (handlers: UploadHandlers) => handlers.success?.({ success: true }),
+      'upload challenge done',
+    ],
+    [
+      'a refusal',
+      (handlers: UploadHandlers) =>
+        handlers.error?.({
+          kind: 'status',
+          status: 400,
+          text: '',
+          json: { success: false, errors: { global: 'Ce défi photo est terminé.' } },
+        }),
+      'Ce défi photo est terminé.',
+    ],
+  ])('shows %s that comes after she left the page where she is', (_case, answer, shown) => {
+    const { view, uploads, popins, notices } = opened();
+    choose(view, photo);
+    send(view);
+    uploads[0]?.handlers.slow?.();
+    view.remove();
+    answer(uploads[0]?.handlers ?? {});
+    expect(popins).toEqual([]);
+    expect(notices).toEqual([shown === 'upload challenge done' ? localeManager.getText(shown) : shown]);
   });
 });
 
@@ -391,7 +433,7 @@ describe('WeeklyChallengesView removal', () => {
 
   it('draws nothing when the challenge arrives after removal', () => {
     const model = new WeeklyChallengesModel();
-    const view = new WeeklyChallengesView({}, { model, dashboard: new FakeDashboard(3), oldAndroid: false });
+    const view = new WeeklyChallengesView({}, { model, dashboard: new FakeDashboard(3) });
     view.remove();
     model.set({ level: [], images: photos(3) });
     model.trigger('sync');

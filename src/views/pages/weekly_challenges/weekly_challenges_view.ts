@@ -4,23 +4,22 @@
  * members at or above the challenge's first listed level; others land on the dashboard with the
  * locked-content popin.
  */
-import { Config } from '../../../config/config';
 import { localeManager } from '../../../managers/localeManager';
 import { routeManager } from '../../../managers/routeManager';
-import { failureAnswer, isJsonRecord, type JsonRecord } from '../../../models/api/account_api';
+import { failureAnswer, type JsonRecord } from '../../../models/api/account_api';
 import { ChallengesModel } from '../../../models/api/challenges_model';
 import { dashboardModel } from '../../../models/api/dashboard_model';
 import { WeeklyChallengesModel, type ChallengePhoto } from '../../../models/api/weekly_challenges_model';
 import { phoneBridge } from '../../../platform';
-import type { FileSystemBridge } from '../../../platform/phone_bridge';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../../signals/update_popin_signal';
 import render from '../../../templates/pages/weekly_challenges/weekly_challenges.html';
 import { analytics } from '../../../utils/analytics';
 import { followContentLinks } from '../../../utils/content_links';
-import { deviceServices, type DeviceServices } from '../../../utils/device_services';
 import { informationLevel } from '../../../utils/information_level';
+import { refusalText } from '../../../utils/refusal_text';
 import { sanitizeMarkup } from '../../../utils/sanitize';
+import { newUploadKey } from '../../../utils/upload_file';
 import { BlockedContentView } from '../../components/alerts/blocked_content/blocked_content_view';
 import { WeeklyChallengeView } from '../../components/alerts/weekly_challenge/weekly_challenge_view';
 import { PhotoView } from '../../components/photo/photo_view';
@@ -29,13 +28,6 @@ import type { Screen, ScreenOptions } from '../../screen';
 import { type ChildStore, View } from '../../view';
 import { PlacementGate } from '../../placement_gate';
 import { whenLevelKnown, type MemberLevelSource } from '../member_level';
-import {
-  answerRecord,
-  refused,
-  transferEntry,
-  type PickedFile,
-  type TransferHandlers,
-} from './challenge_transfer';
 import '../../../css/weekly_challenge.css';
 
 /** Photos per page, and the count under which a page is the last one. */
@@ -49,19 +41,16 @@ export interface WeeklyChallengesDeps {
   model?: WeeklyChallengesModel;
   entries?: Pick<ChallengesModel, 'saveWithUpload'>;
   dashboard?: MemberLevelSource;
-  /** Android below 5: the picture comes from the native picker and goes by file transfer. */
-  oldAndroid?: boolean;
-  device?: Pick<DeviceServices, 'getPictureOnLibrary'>;
-  files?: Pick<FileSystemBridge, 'resolvePicture'>;
-  transfer?: (file: PickedFile, reference: string, handlers: TransferHandlers) => void;
   openViewer?: ViewerOpener;
+  /** Tells the member something once the page is gone (a late answer); the phone's alert box by default. */
+  notice?: (text: string) => void;
+  newUploadKey?: () => string;
 }
 
 type FormState = 'idle' | 'ready';
 
 export default class WeeklyChallengesView extends View implements Screen {
   readonly model: WeeklyChallengesModel;
-  readonly oldAndroid: boolean;
   offset = 0;
   uploading = false;
   // The photos of the top list and of the paged list, dropped at each redraw.
@@ -70,7 +59,11 @@ export default class WeeklyChallengesView extends View implements Screen {
   private readonly deps: WeeklyChallengesDeps;
   private readonly dashboard: MemberLevelSource;
   private readonly entries: NonNullable<WeeklyChallengesDeps['entries']>;
-  private picked: PickedFile | undefined;
+  // One upload key per picked file, kept for every try of it; a file is known by what the picker says of it.
+  private readonly uploadKeys = new Map<string, string>();
+  // Keys whose acceptance has been shown: a later answer for one is the same upload's.
+  private readonly acceptedKeys = new Set<string>();
+  private latestSend = 0;
   private checked = false;
   private lastPage = false;
   private loadingMore = false;
@@ -83,7 +76,6 @@ export default class WeeklyChallengesView extends View implements Screen {
     this.model = deps.model ?? new WeeklyChallengesModel();
     this.entries = deps.entries ?? new ChallengesModel();
     this.dashboard = deps.dashboard ?? dashboardModel;
-    this.oldAndroid = deps.oldAndroid ?? (Config.osDevice === 'android' && Config.osVersion < 5);
     // The access check runs on the first arrival only; later pages are appended by `more`.
     this.listenToModel(this.model, 'sync', () => {
       if (this.checked) return;
@@ -237,25 +229,6 @@ export default class WeeklyChallengesView extends View implements Screen {
       if (this.hasFile()) this.setState('ready');
       else this.setLabel('download photo');
     }, RECHECK_DELAY);
-    if (!this.oldAndroid) return;
-    event.preventDefault();
-    const device = this.deps.device ?? deviceServices;
-    const files = this.deps.files ?? phoneBridge.files;
-    device.getPictureOnLibrary(
-      this.guard((address: string) => {
-        files.resolvePicture(address).then(
-          this.guard((file) => {
-            this.picked = { uri: file.uri, mimeType: file.mimeType };
-            this.setState('ready');
-          }),
-          this.guard(() => this.setState('idle')),
-        );
-      }),
-      this.guard(() => this.setState('idle')),
-      50,
-      false,
-      false,
-    );
   }
 
   private fileChanged(): void {
@@ -264,7 +237,7 @@ export default class WeeklyChallengesView extends View implements Screen {
   }
 
   private hasFile(): boolean {
-    return Boolean(this.fileInput()?.files?.length) || (this.oldAndroid && this.picked !== undefined);
+    return Boolean(this.fileInput()?.files?.length);
   }
 
   private setState(state: FormState): void {
@@ -285,37 +258,53 @@ export default class WeeklyChallengesView extends View implements Screen {
 
   // ---- sending ----
 
+  /**
+   * Sends the chosen photo with its upload key. An answer is shown whenever it comes: on the page
+   * while it is there, else as a notice where the member is. No answer within the patience its
+   * size allows frees the form with the chosen photo kept, so that she may send it again; the key
+   * makes the server count it once.
+   */
   private send(): void {
     if (this.uploading) return;
     const error = this.find('.challenge-form__error');
     if (error) error.textContent = '';
-    this.setSendLabel('sending photo');
-    this.uploading = true;
-    const sent = this.guard(() => this.sent());
-    const failed = this.guard((answer: JsonRecord | undefined) => this.failed(answer));
-
-    if (this.oldAndroid && this.picked) {
-      const transfer = this.deps.transfer ?? transferEntry;
-      transfer(this.picked, this.reference(), {
-        success: () => {
-          this.picked = undefined;
-          sent();
-        },
-        error: (body) => failed(answerRecord(body)),
-      });
-      return;
-    }
     const form = this.find<HTMLFormElement>('.challenge-form');
-    if (!form || !this.fileInput()?.files?.length) {
+    const file = this.fileInput()?.files?.[0];
+    if (!form || !file) {
       if (error) error.textContent = localeManager.getText('empty photo');
       this.setSendLabel('send');
-      this.uploading = false;
       return;
     }
-    this.entries.saveWithUpload(form, {
-      success: (answer) => (refused(answer) ? failed(answer) : sent()),
-      error: (failure) => failed(failureAnswer(failure)),
-    });
+    this.setSendLabel('sending photo');
+    this.uploading = true;
+    const picture = pictureIdentity(file);
+    const key = this.uploadKey(picture);
+    const sending = ++this.latestSend;
+    const answered = (answer: JsonRecord | undefined, accepted: boolean): void => {
+      if (this.acceptedKeys.has(key)) return;
+      if (accepted) {
+        this.acceptedKeys.add(key);
+        this.uploadKeys.delete(picture);
+        if (this.isRemoved) this.notify(localeManager.getText('upload challenge done'));
+        else this.sent();
+      } else if (sending === this.latestSend) {
+        // A try overtaken by a later one of the same photo has nothing more to tell.
+        if (this.isRemoved) this.notify(refusalText(answer, (name) => localeManager.getText(name)));
+        else this.failed(answer);
+      }
+    };
+    const watch = this.entries.saveWithUpload(
+      form,
+      {
+        success: (answer) => answered(answer, answer.success !== false),
+        error: (failure) => answered(failureAnswer(failure), false),
+        slow: this.guard(() => {
+          if (sending === this.latestSend && !this.acceptedKeys.has(key)) this.slow();
+        }),
+      },
+      key,
+    );
+    this.own(() => watch.stopWatching());
   }
 
   private sent(): void {
@@ -326,12 +315,30 @@ export default class WeeklyChallengesView extends View implements Screen {
 
   private failed(answer: JsonRecord | undefined): void {
     const line = this.find('.challenge-form__error');
-    if (line) {
-      const errors = answer?.errors;
-      if (!isJsonRecord(errors)) line.textContent = localeManager.getText('error');
-      else line.textContent = errorText(errors.file);
-    }
+    if (line) line.textContent = refusalText(answer, (name) => localeManager.getText(name));
     this.reset();
+  }
+
+  /** No answer yet: the form is free again, the photo still chosen. */
+  private slow(): void {
+    this.uploading = false;
+    this.setSendLabel('send');
+    const line = this.find('.challenge-form__error');
+    if (line) line.textContent = localeManager.getText('upload slow');
+  }
+
+  private uploadKey(picture: string): string {
+    let key = this.uploadKeys.get(picture);
+    if (key === undefined) {
+      key = (this.deps.newUploadKey ?? newUploadKey)();
+      this.uploadKeys.set(picture, key);
+    }
+    return key;
+  }
+
+  private notify(text: string): void {
+    if (this.deps.notice) this.deps.notice(text);
+    else void phoneBridge.alert(text).catch(() => undefined);
   }
 
   /** Back to idle with nothing chosen, ready for another choice. */
@@ -357,11 +364,9 @@ export default class WeeklyChallengesView extends View implements Screen {
   }
 }
 
-/** A server error text as received; a list of texts reads as one line. */
-function errorText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.filter((entry) => typeof entry === 'string').join(' ');
-  return '';
+/** What the picker tells of a chosen file: the same photo chosen again gives the same text. */
+function pictureIdentity(file: File): string {
+  return JSON.stringify([file.name, file.size, file.lastModified, file.type]);
 }
 
 function textField(value: unknown): string {

@@ -12,7 +12,7 @@ import { AccountOAuth, resetTokens } from './oauth';
 import { resetStalls, stallHook, stallRoutes } from './stalls';
 import { testRoutes } from './test_routes';
 import { tokenRoutes } from './token_routes';
-import { resetUploads, uploadRoutes } from './upload_routes';
+import { resetUploads, uploadRoutes, uploadTestRoutes } from './upload_routes';
 import { pictureSvg } from './weekly_challenge';
 
 export { memberFromAccessToken } from './oauth';
@@ -75,6 +75,7 @@ export const accountApi: FastifyPluginAsync<AccountApiOptions> = async (app, opt
 
   testRoutes(app);
   stallRoutes(app);
+  uploadTestRoutes(app);
   await app.register(
     async (base) => {
       base.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {

@@ -6,7 +6,7 @@ import { accountSettings } from '../settings';
 import { resetAccountApi } from './index';
 import { today } from './members';
 import { API, multipartBody, signIn, tokenRequest } from './testing';
-import { keptUploads } from './upload_routes';
+import { keptUploads, pictureFormat } from './upload_routes';
 import { CHALLENGE_REFERENCE } from './weekly_challenge';
 import { TEST_HEADERS } from '../test_guard';
 
@@ -240,7 +240,7 @@ describe('account API resources', () => {
   });
 
   describe('purchase proofs', () => {
-    const proof = async (fields: Record<string, string | Blob>, filename = 'IMG_0042.jpg') => {
+    const proof = async (fields: Record<string, string | Blob>, filename = 'IMG_0042.jpg', query = '') => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) {
         if (value instanceof Blob) form.append(name, value, filename);
@@ -249,7 +249,7 @@ describe('account API resources', () => {
       const body = await multipartBody(form);
       return app.inject({
         method: 'POST',
-        url: `${API}/api/oauth/checks/codes/ean?access_token=${token}`,
+        url: `${API}/api/oauth/checks/codes/ean?access_token=${token}${query}`,
         ...body,
       });
     };
@@ -267,6 +267,14 @@ describe('account API resources', () => {
       [
         'a file that is no picture',
         { 'purchase[code]': '3760142000012', 'purchase[file]': new Blob(['hi'], { type: 'text/plain' }) },
+        'file',
+      ],
+      [
+        'a page declared as a picture',
+        {
+          'purchase[code]': '3760142000012',
+          'purchase[file]': new Blob(['<html><script>alert(1)</script>'], { type: 'image/jpeg' }),
+        },
         'file',
       ],
     ])('refuses a proof with %s through "errors"', async (_case, fields, field) => {
@@ -300,6 +308,81 @@ describe('account API resources', () => {
       const next = await dashboard();
       expect(next.purchases).toBe(3);
       expect(next.alerts).toEqual([{ type: 'purchases', number: 1, data: [] }]);
+    });
+  });
+
+  describe('upload keys and content', () => {
+    const form = (code: string) => {
+      const data = new FormData();
+      data.append('purchase[code]', code);
+      data.append('purchase[file]', new Blob([JPEG], { type: 'image/jpeg' }), 'IMG_1.jpg');
+      return data;
+    };
+    const send = async (data: FormData, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: `${API}/api/oauth/checks/codes/ean?access_token=${token}&upload_key=${key}`,
+        ...(await multipartBody(data)),
+      });
+
+    it('takes a proof once per key: a repeat is answered as taken, a refusal takes no key', async () => {
+      expect((await send(form('0000000000000'), 'k-0123456789')).statusCode).toBe(400);
+      expect((await send(form('3760142000012'), 'k-0123456789')).json()).toEqual({ success: true });
+      const [again, concurrent] = await Promise.all([
+        send(form('3760142000012'), 'k-0123456789'),
+        send(form('3760142000029'), 'k-0123456789'),
+      ]);
+      expect([again.json(), concurrent.json()]).toEqual([{ success: true }, { success: true }]);
+      expect(keptUploads()).toHaveLength(1);
+      expect((await dashboard()).purchases).toBe(3);
+      // Another picture's key is another proof; so is the same key of another kind or member.
+      expect((await send(form('3760142000012'), 'k-9876543210')).json()).toEqual({ success: true });
+      expect((await dashboard()).purchases).toBe(4);
+    });
+
+    it('takes two proofs in flight with one key once', async () => {
+      const answers = await Promise.all([
+        send(form('3760142000012'), 'k-twice-0001'),
+        send(form('3760142000012'), 'k-twice-0001'),
+      ]);
+      expect(answers.map((answer) => answer.json())).toEqual([{ success: true }, { success: true }]);
+      expect((await dashboard()).purchases).toBe(3);
+    });
+
+    it.each([
+      ['JPEG', JPEG, 'jpeg'],
+      ['PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'png'],
+      ['GIF', new TextEncoder().encode('GIF89a\x01\x00'), 'gif'],
+      ['WebP', new TextEncoder().encode('RIFF\x24\x00\x00\x00WEBPVP8 '), 'webp'],
+      ['HEIC', new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0]), 'heif'],
+      ['text', new TextEncoder().encode('hello, photo'), undefined],
+      ['a truncated JPEG start', new Uint8Array([0xff, 0xd8]), undefined],
+      [
+        'an MP4 video',
+        new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypisom'), 0, 0, 0, 0]),
+        undefined,
+      ],
+    ])('reads %s from the first bytes', (_case, bytes, format) => {
+      expect(pictureFormat(Buffer.from(bytes))).toBe(format);
+    });
+
+    it('takes a slowed upload and counts it, and the switch sits behind the test gate', async () => {
+      const member = members.level2.email;
+      const arm = (headers: Record<string, string>) =>
+        app.inject({
+          method: 'POST',
+          url: '/__test/slow-answer',
+          headers: { host: '127.0.0.1:8787', ...headers },
+          payload: { member, request: 'purchase', ms: 300 },
+        });
+      expect((await arm({})).statusCode).toBe(403);
+      expect((await arm(TEST_HEADERS)).statusCode).toBe(200);
+      expect((await send(form('3760142000012'), 'k-slow-00001')).json()).toEqual({ success: true });
+      const counts = await app.inject({
+        url: `/__test/uploads?member=${encodeURIComponent(member)}`,
+        headers: { host: '127.0.0.1:8787', ...TEST_HEADERS },
+      });
+      expect(counts.json()).toEqual({ challenge: 0, purchase: 1 });
     });
   });
 

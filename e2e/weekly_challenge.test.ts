@@ -1,5 +1,36 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { sandboxSettings } from '../sandbox/settings';
+import { TEST_HEADERS } from '../sandbox/test_guard';
 import { signIn } from './signed_in';
+
+const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function choosePhoto(page: Page): Promise<void> {
+  await page
+    .locator('.challenge-form__file')
+    .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.locator('.challenge-form__send')).toBeVisible();
+}
+
+async function slowAnswer(request: APIRequestContext, email: string, ms: number): Promise<void> {
+  const answer = await request.post(`${SANDBOX}/__test/slow-answer`, {
+    headers: TEST_HEADERS,
+    data: { member: email, request: 'challenge', ms },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+async function entries(request: APIRequestContext, email: string): Promise<number> {
+  const answer = await request.get(`${SANDBOX}/__test/uploads`, {
+    headers: TEST_HEADERS,
+    params: { member: email },
+  });
+  return ((await answer.json()) as { challenge: number }).challenge;
+}
 
 test('a level-1 member is sent to the dashboard with the locked-content popin', async ({
   page,
@@ -51,4 +82,80 @@ test('sending a photo shows the confirmation popin', async ({ page, context, req
   await page.locator('.challenge-form__send').click();
   await expect(page.locator('.popin')).toContainText('Merci pour votre participation');
   await expect(page.locator('.challenge-form__send')).toBeHidden();
+});
+
+test('a photo answered after the wait: she is told, may send again, sees the confirmation, and it counts once', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const member = await signIn(request, context, testInfo, 'level2');
+  await page.goto('./#weekly_challenges');
+  await slowAnswer(request, member.email, 12000);
+  let answered = 0;
+  page.on('requestfinished', (finished) => {
+    if (finished.url().includes('/api/oauth/challenges?')) answered += 1;
+  });
+  await choosePhoto(page);
+  await page.locator('.challenge-form__send').click();
+  await expect(page.locator('.challenge-form__send')).toHaveText('Envoi en cours');
+  await expect(page.locator('.challenge-form__error')).toHaveText(
+    'L’envoi prend plus de temps que prévu. Vous pouvez patienter ou envoyer à nouveau : votre photo ne sera comptée qu’une fois.',
+    { timeout: 15000 },
+  );
+  await page.screenshot({ path: `e2e/screenshots/weekly_challenge_slow_${testInfo.project.name}.png` });
+  // The photo is still chosen: she sends it again, the same upload for the server.
+  await page.locator('.challenge-form__send').click();
+  await expect(page.locator('.popin')).toContainText('Merci pour votre participation');
+  await expect.poll(() => answered, { timeout: 20000 }).toBe(2);
+  await expect(page.locator('.popin')).toHaveCount(1);
+  expect(await entries(request, member.email)).toBe(1);
+  expect(await page.evaluate(() => location.hash)).toBe('#weekly_challenges');
+});
+
+test('a photo whose answer comes after she left the page is confirmed where she is', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const member = await signIn(request, context, testInfo, 'level3');
+  const notices: string[] = [];
+  page.on('dialog', (dialog) => {
+    notices.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('./#dashboard');
+  await expect(page.locator('.dashboard')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#weekly_challenges'));
+  await slowAnswer(request, member.email, 9000);
+  await choosePhoto(page);
+  await page.locator('.challenge-form__send').click();
+  await expect(page.locator('.challenge-form__error')).not.toBeEmpty({ timeout: 15000 });
+  await page.locator('.header-bar__back').click();
+  await expect(page.locator('.dashboard')).toBeVisible();
+  await expect
+    .poll(() => notices, { timeout: 15000 })
+    .toEqual(['Merci pour votre participation ! Vous recevrez +25 points lorsque votre photo sera validée.']);
+  await expect(page.locator('.dashboard')).toBeVisible();
+  expect(await entries(request, member.email)).toBe(1);
+});
+
+test('a refused photo always shows the server\'s text, its "global" one too', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await signIn(request, context, testInfo, 'level4');
+  await page.route(`${SANDBOX}/account-api/*/api/oauth/challenges?*`, (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ errors: { global: 'Vous avez déjà participé à ce défi.' } }),
+    }),
+  );
+  await page.goto('./#weekly_challenges');
+  await choosePhoto(page);
+  await page.locator('.challenge-form__send').click();
+  await expect(page.locator('.challenge-form__error')).toHaveText('Vous avez déjà participé à ce défi.');
+  await expect(page.locator('.challenge-form__pick')).toBeVisible();
 });

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { memberFromAccessToken, type Member } from '../account';
 import { onReset } from '../app';
+import { isLocked, resetLoginAttempts, signedIn, wrongPassword } from './login_attempts';
 import { accountSettings, sandboxSettings } from '../settings';
 import { html, page, type Markup } from './html';
 import {
@@ -102,6 +103,9 @@ function ownOrigin(request: FastifyRequest): string {
   }
 }
 
+/** The query values the login hands to the callback address. */
+const HANDED_OVER = ['access_token', 'refresh_token', 'expires_in'] as const;
+
 /**
  * Tokens are only handed to the login page's own address (the app's callback address is the login
  * address plus "login_cb=true"): any other callback would hand a member's tokens to a stranger.
@@ -110,7 +114,11 @@ export function acceptedCallback(callback: string, origin: string, locale: strin
   try {
     const url = new URL(callback);
     const own = url.origin === origin && url.pathname === `${pagesSettings.basePath}/${locale}/`;
-    return own && url.searchParams.get('login_cb') === 'true' ? url : undefined;
+    // The tokens are added after the callback's own query: one that carries any of them already (or a fragment,
+    // which would swallow them) would have the app read a value of the caller's choosing.
+    const clean =
+      url.hash === '' && !callback.includes('#') && HANDED_OVER.every((name) => !url.searchParams.has(name));
+    return own && clean && url.searchParams.get('login_cb') === 'true' ? url : undefined;
   } catch {
     return undefined;
   }
@@ -272,10 +280,22 @@ async function pages(scope: FastifyInstance): Promise<void> {
         "L'adresse de retour de cette connexion n'est pas reconnue.",
       );
     }
+    if (isLocked(fields.email)) {
+      return loginPage(
+        reply,
+        locale,
+        body,
+        429,
+        'Trop de tentatives de connexion. Veuillez réessayer dans quelques minutes.',
+        fields.email,
+      );
+    }
     const tokens = await signIn(request.server, locale, fields);
     if (!tokens) {
+      wrongPassword(fields.email);
       return loginPage(reply, locale, body, 401, 'Adresse e-mail ou mot de passe incorrect.', fields.email);
     }
+    signedIn(fields.email);
     if (callback) {
       // Installed-app form: the in-app browser goes to the callback address with the tokens.
       const target =
@@ -390,6 +410,7 @@ export const accountPages: FastifyPluginAsync = async (app) => {
   if (!resetRegistered) {
     resetRegistered = true;
     onReset(resetPagesSettings);
+    onReset(resetLoginAttempts);
   }
   app.post<{ Body: { fileRelay?: string } | undefined }>('/__test/account-pages', async (request) => ({
     fileRelay: setFileRelay(request.body?.fileRelay),

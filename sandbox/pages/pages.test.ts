@@ -1,11 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memberFromAccessToken } from '../account';
 import { IOS, signIn } from '../account/testing';
 import { buildSandbox } from '../app';
 import { accountSettings } from '../settings';
 import { TEST_HEADERS } from '../test_guard';
+import { LOCK_MS, MAX_WRONG_PASSWORDS } from './login_attempts';
 
 const PAGES = '/account-pages/fr-FR/';
 const LOGIN = `http://localhost${PAGES}?mode=url&client=${IOS.id}&secret=${IOS.secret}`;
@@ -66,6 +67,10 @@ describe('login page', () => {
     ['another site', 'https://evil.test/account-pages/fr-FR/?login_cb=true'],
     ['another page of the sandbox', 'http://localhost/account-api/fr/?login_cb=true'],
     ['the login page without the callback mark', LOGIN],
+    ['its callback carrying an access token', `${CALLBACK}&access_token=ATTACKER`],
+    ['its callback carrying a refresh token, encoded', `${CALLBACK}&refresh%5Ftoken=ATTACKER`],
+    ['its callback carrying a lifetime', `${LOGIN}&expires_in=1&login_cb=true`],
+    ['its callback with a fragment', `${CALLBACK}#`],
   ])('refuses a callback to %s and hands no token', async (_case, callback) => {
     const answer = await login({ callback_url: callback });
     expect(answer.statusCode).toBe(400);
@@ -78,6 +83,51 @@ describe('login page', () => {
     expect(answer.statusCode).toBe(401);
     expect(answer.body).toContain('Adresse e-mail ou mot de passe incorrect.');
     expect(answer.body).toContain(`value="${member.email}"`);
+  });
+
+  describe('repeated wrong passwords', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('lock the address for a while, right password or not, then let her in again', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (let attempt = 1; attempt < MAX_WRONG_PASSWORDS; attempt += 1) {
+        expect((await login({ password: `wrong-${attempt}` })).statusCode).toBe(401);
+      }
+      // A success clears the count: the next wrong ones start again from one.
+      expect((await login({})).statusCode).toBe(200);
+      for (let attempt = 1; attempt <= MAX_WRONG_PASSWORDS; attempt += 1) {
+        expect(
+          (await login({ password: `wrong-${attempt}`, email: member.email.toUpperCase() })).statusCode,
+        ).toBe(401);
+      }
+      const locked = await login({ callback_url: CALLBACK });
+      expect(locked.statusCode).toBe(429);
+      expect(locked.headers.location).toBeUndefined();
+      expect(locked.body).toContain('Trop de tentatives de connexion.');
+      expect(locked.body).not.toContain('data-access-token');
+      // Another member is not locked out by her.
+      expect(
+        (
+          await login({
+            email: accountSettings.members.level3.email,
+            password: accountSettings.members.level3.password,
+          })
+        ).statusCode,
+      ).toBe(200);
+      vi.setSystemTime(Date.now() + LOCK_MS - 1000);
+      expect((await login({})).statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 2000);
+      expect((await login({})).statusCode).toBe(200);
+    });
+
+    it('forget wrong passwords that are far apart', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (let attempt = 1; attempt <= MAX_WRONG_PASSWORDS; attempt += 1) {
+        expect((await login({ password: 'wrong' })).statusCode).toBe(401);
+        vi.setSystemTime(Date.now() + LOCK_MS + 1);
+      }
+      expect((await login({})).statusCode).toBe(200);
+    });
   });
 
   it('offers the register and terms links with the login query, and refuses an unknown client', async () => {

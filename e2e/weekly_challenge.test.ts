@@ -159,3 +159,28 @@ test('a refused photo always shows the server\'s text, its "global" one too', as
   await expect(page.locator('.challenge-form__error')).toHaveText('Vous avez déjà participé à ce défi.');
   await expect(page.locator('.challenge-form__pick')).toBeVisible();
 });
+
+test('back from a photo opened far down the page leaves her where she was', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await signIn(request, context, testInfo, 'level2');
+  await page.goto('./#weekly_challenges');
+  // The page as she sees it once drawn: its header picture in place.
+  const picture = page.locator('.challenge__picture');
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  const photo = page.locator('.challenge__photos--all .photo__square').nth(16);
+  await photo.scrollIntoViewIfNeeded();
+  const before = await page.evaluate(() => window.scrollY);
+  expect(before).toBeGreaterThan(300);
+  await photo.tap();
+  const viewer = page.locator('.fullscreen-viewer--weekly');
+  await expect(viewer).toBeVisible();
+  await viewer.locator('.fullscreen-viewer__back').tap();
+  await expect(viewer).toHaveCount(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(before);
+  await expect(photo).toBeInViewport();
+});

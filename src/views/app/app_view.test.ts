@@ -177,6 +177,17 @@ describe('placing screens', () => {
     expect(loader.hidden).toBe(false);
   });
 
+  it('puts the page at the top as the new screen starts to show, never later', () => {
+    const scrollTop = vi.fn();
+    const shell = makeShell({ scrollTop });
+    shell.render();
+    shell.setContent(new FakeScreen('first'), {});
+    expect(scrollTop).toHaveBeenCalledOnce();
+    // The member scrolls during the fade-in: the shell leaves her there.
+    vi.advanceTimersByTime(SCREEN_FADE_IN + LOADER_FADE);
+    expect(scrollTop).toHaveBeenCalledOnce();
+  });
+
   it('keeps the fades between two screens: loader in, old screen out, new screen in', () => {
     const first = new FakeScreen('first', true);
     const shell = shellShowing(first);

@@ -475,9 +475,10 @@ export class AppView extends View implements ShellPort {
       console.error('shell: screen failed to draw', error);
     }
     if (this.content !== view) return;
+    // At the top as it starts to show: a scroll she makes while it fades in is hers to keep.
+    this.deps.scrollTop();
     this.screenFade = fadeTo(view.el, 1, SCREEN_FADE_IN, () => {
       this.screenFade = undefined;
-      this.deps.scrollTop();
     });
     callback?.();
   }

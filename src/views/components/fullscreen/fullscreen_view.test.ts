@@ -269,6 +269,17 @@ describe('controls', () => {
     weekly.remove();
   });
 
+  it('back in a weekly viewer puts the page back where it was scrolled', () => {
+    const scrolled = vi.spyOn(globalThis, 'scrollY', 'get').mockReturnValue(420);
+    const scrollTo = vi.spyOn(globalThis, 'scrollTo').mockImplementation(() => undefined);
+    const weekly = viewer({ type: 'weekly' });
+    scrolled.mockReturnValue(0);
+    touch('touchend', weekly.find('.fullscreen-viewer__back'));
+    expect(scrollTo).toHaveBeenCalledWith(0, 420);
+    scrolled.mockRestore();
+    scrollTo.mockRestore();
+  });
+
   it('home goes to the dashboard on touch start', () => {
     const view = viewer();
     touch('touchstart', view.find('.fullscreen-viewer__home'));

@@ -111,6 +111,8 @@ export class FullscreenView extends View {
   readonly locked: boolean;
   private drawn = false;
   private attached = false;
+  // Where the page was scrolled when the viewer came over it: the scroll block resets it.
+  private pageScroll = 0;
   private animated = false;
   private cancelConfirmation: (() => void) | undefined;
 
@@ -186,6 +188,7 @@ export class FullscreenView extends View {
   private attach(): void {
     if (this.attached) return;
     this.attached = true;
+    this.pageScroll = globalThis.scrollY;
     this.el.classList.add(ATTACHED);
     (document.getElementById('main') ?? document.body).append(this.el);
     document.documentElement.classList.add(NO_OVERFLOW);
@@ -223,8 +226,13 @@ export class FullscreenView extends View {
   }
 
   private back(): void {
-    if (this.weekly) this.remove();
-    else globalThis.history.back();
+    if (!this.weekly) return globalThis.history.back();
+    // The page under a weekly viewer stays: she is back where she was on it.
+    const wasAttached = this.attached;
+    this.remove();
+    if (wasAttached && !document.documentElement.classList.contains(NO_OVERFLOW)) {
+      globalThis.scrollTo(0, this.pageScroll);
+    }
   }
 
   /** Saves the picture; on success plays the sprite (first time only) and the confirmation. */

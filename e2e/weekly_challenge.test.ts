@@ -167,18 +167,18 @@ test('back from a photo opened far down the page leaves her where she was', asyn
 }, testInfo) => {
   await signIn(request, context, testInfo, 'level2');
   await page.goto('./#weekly_challenges');
-  // The page as she sees it once drawn: its header picture in place.
-  const picture = page.locator('.challenge__picture');
-  await expect
-    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
   const photo = page.locator('.challenge__photos--all .photo__square').nth(16);
   await photo.scrollIntoViewIfNeeded();
-  const before = await page.evaluate(() => window.scrollY);
-  expect(before).toBeGreaterThan(300);
+  // Where the page is when her finger lands on the photo (the tap may still scroll it into view).
+  await page.evaluate(() => {
+    const seen = window as unknown as { scrollAtTap?: number };
+    document.addEventListener('touchstart', () => (seen.scrollAtTap ??= window.scrollY), { capture: true });
+  });
   await photo.tap();
   const viewer = page.locator('.fullscreen-viewer--weekly');
   await expect(viewer).toBeVisible();
+  const before = await page.evaluate(() => (window as unknown as { scrollAtTap?: number }).scrollAtTap ?? 0);
+  expect(before).toBeGreaterThan(300);
   await viewer.locator('.fullscreen-viewer__back').tap();
   await expect(viewer).toHaveCount(0);
   expect(await page.evaluate(() => window.scrollY)).toBe(before);

@@ -42,6 +42,8 @@ const launchUrl = new Promise<void>((known) => {
 
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
+// The phone's own network service may see a change the web view does not report (2G and back).
+phoneBridge.network.onChange(() => onlineSignal.dispatch(onlineSignal.isOnline()));
 
 // What waits on the network goes first: the content list request, as soon as the locale is set,
 // then the first screen's module (routing waits for the list's answer, which then comes first in

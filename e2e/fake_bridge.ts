@@ -12,7 +12,7 @@ export interface FakeBridgeOptions {
   language?: string | null;
   /** Default "wifi". */
   network?: NetworkType;
-  /** Default "android". */
+  /** Default the one the browser's user agent names (an iPhone's is "ios"), else "android". */
   platform?: 'ios' | 'android';
   /** When true, the device becomes ready only on `fireReady()`; else right after the page's first task. */
   manualReady?: boolean;
@@ -123,7 +123,7 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
   let saveFailure: string | null = null;
   let picture: string | null = options.picture ?? 'file:///fake/cache/IMG_0001.jpg';
   const shareFailures = new Set<string>();
-  const platform = options.platform ?? 'android';
+  const platform = options.platform ?? (/iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android');
   let preferredTextZoom = options.textZoom ?? 1;
 
   const readyChannel = channel<[]>();

@@ -12,7 +12,7 @@ export interface FakeBridgeOptions {
   language?: string | null;
   /** Default "wifi". */
   network?: NetworkType;
-  /** Default "android". */
+  /** Default the one the browser's user agent names (an iPhone's is "ios"), else "android". */
   platform?: 'ios' | 'android';
   /** When true, the device becomes ready only on `fireReady()`; else right after the page's first task. */
   manualReady?: boolean;
@@ -20,6 +20,8 @@ export interface FakeBridgeOptions {
   picture?: string;
   /** The text size chosen in the phone's settings (1.3 is 130 %). Default 1. */
   textZoom?: number;
+  /** The link the app was opened with ("maravines://faq"); default none. */
+  launchUrl?: string;
 }
 
 export interface FakeBridgeRecords {
@@ -51,6 +53,8 @@ export interface FakeBridgeRecords {
 export interface FakeBridgeControl {
   records: FakeBridgeRecords;
   setNetwork(type: NetworkType): void;
+  /** The link the next start is opened with, as a tap on it would open the app; null for none. */
+  setLaunchUrl(url: string | null): void;
   setLanguage(tag: string | null): void;
   fireReady(): void;
   /** Makes the file system fail (false) or work again (true). */
@@ -113,12 +117,13 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
 
   let language = options.language === undefined ? 'fr-FR' : options.language;
   let network: NetworkType = options.network ?? 'wifi';
+  let launchUrl: string | undefined = options.launchUrl;
   let ready = false;
   let filesAvailable = true;
   let saveFailure: string | null = null;
   let picture: string | null = options.picture ?? 'file:///fake/cache/IMG_0001.jpg';
   const shareFailures = new Set<string>();
-  const platform = options.platform ?? 'android';
+  const platform = options.platform ?? (/iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android');
   let preferredTextZoom = options.textZoom ?? 1;
 
   const readyChannel = channel<[]>();
@@ -347,7 +352,7 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
       onBackButton: (listener) => backButton.add(listener),
       onResume: (listener) => resume.add(listener),
       onUrlOpen: (listener) => urlOpen.add(listener),
-      getLaunchUrl: () => Promise.resolve(undefined),
+      getLaunchUrl: () => Promise.resolve(launchUrl),
     },
     textZoom: {
       preferred: () => Promise.resolve(preferredTextZoom),
@@ -402,6 +407,9 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
       else history.back();
     },
     openUrl: (url) => urlOpen.emit(url),
+    setLaunchUrl(url) {
+      launchUrl = url ?? undefined;
+    },
     inAppBrowserLoad(url) {
       pageLoad.emit(url);
       pageLoaded.emit();

@@ -100,8 +100,13 @@ export function installedAppNetwork(page: Page, testInfo: TestInfo): InstalledAp
       // Pages answered this way are not on the loopback address, so Chromium would also refuse their
       // calls to the sandbox: those calls still show in `serverCalls`.
       await page.route(`${appOrigin}/**`, async (route) => {
-        const answer = await route.fetch();
-        await route.fulfill({ response: answer, body: await answer.body() });
+        try {
+          const answer = await route.fetch();
+          await route.fulfill({ response: answer, body: await answer.body() });
+        } catch {
+          // A request of the page that the next start has replaced: no one waits for its answer.
+          await route.abort().catch(() => undefined);
+        }
       });
       await page.context().setOffline(true);
       await page.addInitScript(() => globalThis.__phoneBridgeControl?.setNetwork('none'));

@@ -5,6 +5,7 @@ import { Config } from './config/config';
 import type { PushNotification } from './platform/phone_bridge';
 import type { Router } from './router';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
+import { storeEarlyUrl, URLScheme } from './url_scheme_hook';
 
 function environment(installedApp: boolean) {
   const ports = defaultPorts();
@@ -53,6 +54,27 @@ describe('App', () => {
     expect(env.device.getNotificationPushServer).not.toHaveBeenCalled();
     expect(env.statusBar.setOverlaysWebView).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { mode: 'installed app', installed: true, first: 'faq' },
+    { mode: 'browser', installed: false, first: '' },
+  ])(
+    'in the $mode, the link that opened the app is the address the router starts on',
+    ({ installed, first }) => {
+      location.hash = '';
+      storeEarlyUrl('maravines://faq');
+      const { env } = environment(installed);
+      const seen: string[] = [];
+      env.createRouter.mockImplementation(() => {
+        seen.push(location.hash.replace(/^#/, ''));
+        return {} as Router;
+      });
+      new App(env).initialize();
+      expect(seen).toEqual([first]);
+      URLScheme.url = '';
+      location.hash = '';
+    },
+  );
 
   it('turns an opened notification into a deep link and reports its medium', () => {
     const { env, push } = environment(true);

@@ -1,8 +1,8 @@
 /**
  * The application module: owns the shared models and starts the app. Loading it makes the
  * single objects the app runs on and installs `Config.getCurrentToken`; `initialize()` then
- * creates the router and, in the installed app, the push registration, the status bar settings
- * and the URL-scheme hand-over, once.
+ * hands over the URL scheme (installed app), creates the router and, in the installed app, the push
+ * registration and the status bar settings, once.
  */
 import { getPorts, providePorts, type AppPorts, type CachePort } from './app_ports';
 import { Config } from './config/config';
@@ -81,6 +81,9 @@ export class App {
     if (this.router) return;
     const { ports, device } = this.env;
     ports.analytics.start(Config.trackingId55, Config.containerId55);
+    // The link that opened the app is handed over before the router exists, so that its route is
+    // the first one resolved, also when the content list has already been settled.
+    if (device.isInstalledApp()) takeOverUrlScheme((url) => urlSchemeSignal.dispatch(url));
     this.router = this.env.createRouter({
       shell: ports.shell,
       tokens: this.models.api.token,
@@ -102,7 +105,6 @@ export class App {
     this.env.statusBar.setOverlaysWebView(false).catch(() => undefined);
     this.env.statusBar.setBackgroundColor('#ffffff').catch(() => undefined);
     this.env.onResume(() => resumeAppSignal.dispatch());
-    takeOverUrlScheme((url) => urlSchemeSignal.dispatch(url));
   }
 
   // A notification opened from the tray: its link opens its route; its medium is reported.

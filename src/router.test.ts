@@ -375,6 +375,28 @@ describe('start and deep links', () => {
     await vi.waitFor(() => expect(placed.at(-1)?.path).toBe('views/pages/book/book_view'));
   });
 
+  it.each([
+    { stored: 'true', late: 'a returning member' },
+    { stored: undefined, late: 'a first start' },
+  ])('a link opened while the empty address reads its flag stays, for $late', async ({ stored }) => {
+    const answers: (() => void)[] = [];
+    const values = new MemoryStorage();
+    if (stored !== undefined) values.set('prehome', stored);
+    // The stored flag answers only once the link has been followed.
+    const storage = {
+      get: (key: string, done: (value: string | undefined) => void) =>
+        answers.push(() => values.get(key, done)),
+      set: values.set.bind(values),
+    };
+    makeRouter({ storage, cache: { synchronize: (success) => success() } });
+    urlSchemeSignal.dispatch('maravines://faq');
+    history.checkUrl();
+    for (const answer of answers.splice(0)) answer();
+    await flush();
+    expect(location.hash).toBe('#faq');
+    expect(placed.map((screen) => screen.path)).toEqual(['views/pages/faq/faq_view']);
+  });
+
   it('takes a deep-link token only without a member session', () => {
     urlSchemeSignal.data = { access_token: 'deep' };
     const anonymous = new FakeTokens();

@@ -178,7 +178,10 @@ export class Router {
   /** The route handlers, by the names of the routes table. */
   readonly handlers: Record<RouteHandlerName, (...params: string[]) => void> = {
     init: () => {
+      // A link opened while the flag is read is newer than the empty address: it stays.
+      const navigation = this.navigation;
       this.deps.storage.get(DB.PREHOME, (value) => {
+        if (navigation !== this.navigation) return;
         this.navigate(typeof value === 'string' && value !== '' ? 'dashboard' : 'prehome');
       });
     },

@@ -1,8 +1,8 @@
 // Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
 // the language and the app. What does not depend on another step runs side by side: the content
 // list is asked for as soon as the locale is known and the first screen's module right after, while
-// the texts load and the shell's modules are made; the app starts when its modules and the texts
-// are in.
+// the texts load and the shell's modules are made; the app starts when its modules, the texts and
+// the launch address are in.
 import { phoneBridge } from './platform';
 import { setPlatformDebug } from './platform/diagnostics';
 import { deviceServices } from './utils/device_services';
@@ -22,17 +22,28 @@ setPlatformDebug(Config.debug, maskSecrets);
 // the life of the app.
 followTextSize(phoneBridge);
 
-// Addresses that open the installed app reach the URL-scheme entry point, early or late.
+// Addresses that open the installed app reach the URL-scheme entry point, early or late. The app
+// starts once the launch address is known (or its wait has run out), so that the early link is
+// kept for the router before it resolves its first route.
 phoneBridge.app.onUrlOpen((url) => window.handleOpenURL?.(url));
-phoneBridge.app
-  .getLaunchUrl()
-  .then((url) => {
-    if (url) window.handleOpenURL?.(url);
-  })
-  .catch(() => undefined);
+const launchUrl = new Promise<void>((known) => {
+  const waited = setTimeout(known, Config.timeout);
+  phoneBridge.app
+    .getLaunchUrl()
+    .then((url) => {
+      if (url) window.handleOpenURL?.(url);
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      clearTimeout(waited);
+      known();
+    });
+});
 
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
+// The phone's own network service may see a change the web view does not report (2G and back).
+phoneBridge.network.onChange(() => onlineSignal.dispatch(onlineSignal.isOnline()));
 
 // What waits on the network goes first: the content list request, as soon as the locale is set,
 // then the first screen's module (routing waits for the list's answer, which then comes first in
@@ -53,7 +64,7 @@ const localeSet = new Promise<void>((localeKnown) => {
       );
       void texts.then(() => markStart(START_MARK.textsReady));
       localeKnown();
-      void Promise.all([texts, shellModules])
+      void Promise.all([texts, shellModules, launchUrl])
         .then(([, [{ providePorts }, { appView }, { app }]]) => {
           // The router draws the real shell and hands it every screen; the shell hosts the
           // embedded account forms, whose bridge arrives when first needed.

@@ -7,6 +7,7 @@ import { accountSettings } from '../settings';
 import { accountMode, releaseHungRequests, resetAccountModes, waitForRelease } from './account_mode';
 import { requestMemberId } from './guard';
 import { memberRoutes } from './member_routes';
+import { recordChangeRoutes } from './record_changes';
 import { resetMembers } from './members';
 import { AccountOAuth, resetTokens } from './oauth';
 import { resetStalls, stallHook, stallRoutes } from './stalls';
@@ -76,6 +77,7 @@ export const accountApi: FastifyPluginAsync<AccountApiOptions> = async (app, opt
   testRoutes(app);
   stallRoutes(app);
   uploadTestRoutes(app);
+  recordChangeRoutes(app);
   await app.register(
     async (base) => {
       base.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {

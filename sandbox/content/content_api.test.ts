@@ -240,6 +240,22 @@ describe('content API', () => {
       expect((await app.inject({ url: file('menu') })).statusCode).toBe(200);
     });
 
+    it('makes one file fail for the phones of one system only, until cleared or reset', async () => {
+      const forOs = (os: string) => file('menu', `v=1.1.0&os=${os}`);
+      await post('/__test/content/fail', { reference: 'menu', os: 'ios' });
+      expect((await app.inject({ url: forOs('ios') })).statusCode).toBe(500);
+      expect((await app.inject({ url: forOs('android') })).statusCode).toBe(200);
+      expect((await app.inject({ url: file('menu', 'v=1.1.0') })).statusCode).toBe(200);
+
+      await post('/__test/content/fail', { reference: 'menu', os: 'ios', fail: false });
+      expect((await app.inject({ url: forOs('ios') })).statusCode).toBe(200);
+
+      await post('/__test/content/fail', { reference: 'menu', os: 'ios' });
+      resets.forEach((reset) => reset());
+      expect((await app.inject({ url: forOs('ios') })).statusCode).toBe(200);
+      expect((await post('/__test/content/fail', { reference: 'menu', os: 3 })).statusCode).toBe(400);
+    });
+
     it('fails the whole API in "fail" mode', async () => {
       await post('/__test/content/mode', { mode: 'fail' });
       for (const url of [LIST, file('menu'), '/content-api/img/wallpaper_roses_aube.svg']) {

@@ -31,6 +31,8 @@ type Query = Record<string, unknown>;
 class ContentState {
   readonly versions = new Map<string, number>();
   readonly failing = new Set<string>();
+  /** Files that fail only for the phones of one system (the `os` the app sends), by reference. */
+  readonly failingFor = new Map<string, Set<string>>();
   mode: ContentMode = 'ok';
   private readonly held = new Set<() => void>();
 
@@ -55,6 +57,7 @@ class ContentState {
   reset(): void {
     this.versions.clear();
     this.failing.clear();
+    this.failingFor.clear();
     this.setMode('ok');
   }
 }
@@ -107,7 +110,8 @@ export async function registerContentApi(
       const { locale, reference } = request.params;
       const file = REFERENCE.test(reference) ? catalogue.files.get(reference) : undefined;
       if (!knownLocale(locale) || !file) return reply.code(404).send({ error: 'unknown content' });
-      if (state.failing.has(reference)) {
+      const os = typeof request.query.os === 'string' ? request.query.os : undefined;
+      if (state.failing.has(reference) || (os !== undefined && state.failingFor.get(reference)?.has(os))) {
         return reply.code(500).header('cache-control', 'no-store').send({ error: 'content failed' });
       }
       const { width, height } = request.query;
@@ -176,6 +180,16 @@ export async function registerContentApi(
       return reply.code(404).send({ error: 'unknown reference' });
     }
     const fail = body.fail !== false;
+    const { os } = body;
+    if (os !== undefined) {
+      // One phone system only, so that tests of the other system running side by side are left alone.
+      if (typeof os !== 'string' || os === '') return reply.code(400).send({ error: 'os must be a text' });
+      const systems = state.failingFor.get(body.reference) ?? new Set<string>();
+      if (fail) systems.add(os);
+      else systems.delete(os);
+      state.failingFor.set(body.reference, systems);
+      return { reference: body.reference, fail, os };
+    }
     if (fail) state.failing.add(body.reference);
     else state.failing.delete(body.reference);
     return { reference: body.reference, fail };

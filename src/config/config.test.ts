@@ -63,6 +63,54 @@ describe('buildConfig', () => {
     },
   );
 
+  const IPAD = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko)';
+  it.each([
+    {
+      case: 'an iPad in the installed app',
+      userAgent: IPAD,
+      installedApp: true,
+      platform: 'ios',
+      os: 'ios',
+      version: NaN,
+    },
+    {
+      case: 'an Android phone in the installed app',
+      userAgent: android('13.0'),
+      installedApp: true,
+      platform: 'android',
+      os: 'android',
+      version: 13,
+    },
+    {
+      case: 'a desktop Mac in a browser',
+      userAgent: IPAD,
+      installedApp: false,
+      platform: 'web',
+      os: '',
+      version: NaN,
+    },
+    {
+      case: 'a page claiming to be an iPad outside the installed app',
+      userAgent: IPAD,
+      installedApp: false,
+      platform: 'ios',
+      os: '',
+      version: NaN,
+    },
+    {
+      case: 'an installed app on a platform of no phone',
+      userAgent: IPHONE,
+      installedApp: true,
+      platform: 'web',
+      os: 'ios',
+      version: NaN,
+    },
+  ] as const)('$case runs with the OS "$os"', ({ userAgent, installedApp, platform, os, version }) => {
+    const config = build({ userAgent, installedApp, platform });
+    expect([config.osDevice, config.osVersion]).toEqual([os, version]);
+    expect(config.clientIdApi).toBe(os === 'android' ? '2_android' : '1_ios');
+  });
+
   it('takes only plain page values of a known field of the same kind', () => {
     const config = build({
       page: {

@@ -1,11 +1,13 @@
 /**
  * The one configuration record of the app. Built once, when this module first loads, from the
- * defaults, the pre-production overrides, the OS found in the user agent and the start page's
+ * defaults, the pre-production overrides, the OS (the phone bridge's platform in the installed app,
+ * else the one found in the user agent) and the start page's
  * settings, in that order. Deployment settings (server addresses, client credentials, account ids)
  * come from the build's VITE_ variables. Only `deviceTokenPush`, `getCurrentToken` and `getUserID`
  * are written after construction.
  */
 import { phoneBridge } from '../platform';
+import type { PlatformName } from '../platform/phone_bridge';
 import { ROUTES, type RoutesTable } from './routes';
 
 export type OsDevice = 'ios' | 'android' | '';
@@ -115,6 +117,8 @@ export interface ConfigInputs {
   readonly userAgent: string;
   /** Whether the app runs as the installed app (phone bridge present). */
   readonly installedApp: boolean;
+  /** The phone bridge's platform; "web" (or absent) outside the installed app. */
+  readonly platform?: PlatformName;
   readonly page: PageSettings;
   readonly deployment: DeploymentSettings;
 }
@@ -262,7 +266,7 @@ export function buildConfig(inputs: ConfigInputs): ConfigRecord {
     config.preview = true;
   }
   // 4. OS; Android builds use their own OAuth client.
-  const os = detectOs(inputs.userAgent);
+  const os = osOf(inputs);
   config.osDevice = os.osDevice;
   config.osVersion = os.osVersion;
   if (os.osDevice === 'android') {
@@ -281,6 +285,17 @@ export function buildConfig(inputs: ConfigInputs): ConfigRecord {
   return config;
 }
 
+/**
+ * Inside the installed app the phone bridge knows its platform, whatever the web view's user agent
+ * says (an iPad's web view reports a desktop Mac); elsewhere, the user agent.
+ */
+function osOf(inputs: ConfigInputs): { osDevice: OsDevice; osVersion: number } {
+  const fromAgent = detectOs(inputs.userAgent);
+  const platform = inputs.installedApp ? inputs.platform : undefined;
+  if (platform !== 'ios' && platform !== 'android') return fromAgent;
+  return { osDevice: platform, osVersion: fromAgent.osDevice === platform ? fromAgent.osVersion : NaN };
+}
+
 function isPlain(value: unknown): value is string | number | boolean {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
@@ -288,6 +303,7 @@ function isPlain(value: unknown): value is string | number | boolean {
 export const Config: ConfigRecord = buildConfig({
   userAgent: globalThis.navigator?.userAgent ?? '',
   installedApp: phoneBridge.isInstalledApp(),
+  platform: phoneBridge.platform(),
   page: readPageSettings(),
   deployment: readDeploymentSettings(import.meta.env),
 });

@@ -59,3 +59,9 @@ const environment: CacheEnvironment = {
  * The router calls `synchronize(success, error)` once at start and starts routing when either runs.
  */
 export const cacheManager = new CacheManager(environment);
+
+// Back online while the app runs: a new background pass, which tries again the files that failed.
+// Kept for the life of the process, like the cache.
+onlineSignal.add((online) => {
+  if (online && onlineSignal.isOnline()) cacheManager.downloadFiles();
+});

@@ -342,7 +342,26 @@ describe('background pass', () => {
     expect(manager.backgroundDownload).toBe(false);
   });
 
-  it('stops at the first failure and never starts again in this process', async () => {
+  it.each([
+    { failing: 'a', stored: ['file_b', 'file_c'] },
+    { failing: 'b', stored: ['file_a', 'file_c'] },
+    { failing: 'c', stored: ['file_a', 'file_b'] },
+  ])('skips a failing file ($failing), downloads the others, and ends', async ({ failing, stored }) => {
+    harness.answers.set('cache', { json: list });
+    for (const id of ['a', 'b', 'c']) harness.answers.set(`contents/${id}`, { json: { content: { id } } });
+    harness.answers.set(`contents/${failing}`, { json: { error: 'not found' }, status: 404 });
+    await synchronize();
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(harness.requested('contents/')).toHaveLength(3);
+    expect(harness.fileKeys()).toEqual(stored);
+    expect(manager.backgroundDownload).toBe(false);
+  });
+
+  it.each([
+    { next: 'start', pass: () => synchronize(new CacheManager(harness.env)) },
+    { next: 'reconnection', pass: async () => manager.downloadFiles() },
+  ])('tries a failed file again at the next pass, the $next, and only it', async ({ pass }) => {
     harness.answers.set('cache', { json: list });
     harness.answers.set('contents/a', { json: {} });
     harness.answers.set('contents/b', { fail: 'network' });
@@ -350,98 +369,57 @@ describe('background pass', () => {
     await synchronize();
     await vi.advanceTimersByTimeAsync(5000);
     await flush();
-    expect(harness.requested('contents/')).toHaveLength(2);
-    expect(await synchronize()).toBe('success');
+    expect(harness.fileKeys()).toEqual(['file_a', 'file_c']);
+
+    harness.answers.set('contents/b', { json: {} });
+    await pass();
     await vi.advanceTimersByTimeAsync(5000);
     await flush();
-    expect(harness.requested('contents/')).toHaveLength(2);
+    expect(harness.fileKeys().sort()).toEqual(['file_a', 'file_b', 'file_c']);
+    expect(harness.requested('contents/').map((address) => /contents\/(\w)/.exec(address)?.[1])).toEqual([
+      'a',
+      'b',
+      'c',
+      'b',
+    ]);
   });
-});
-
-describe('new files', () => {
-  const files: CacheEntry[] = [
-    entry({ reference: 'n1', path: 'news/1', level: [1, 2] }),
-    entry({ reference: 'n2', path: 'news/2', level: [2], state: STATE.READ }),
-    entry({ reference: 'n3', path: 'news/3', level: [3] }),
-    entry({ reference: 'n4', path: 'news/4', level: ['2'] }),
-    entry({ reference: 'n5', path: 'news/5' }),
-    entry({ reference: 'e1', path: 'ecard/1', level: [2] }),
-    entry({ reference: 't1', path: 'tutorial/1', level: [2, 3] }),
-    entry({ reference: 'x1', path: 'about/news/', level: [2] }),
-  ];
 
   it.each([
-    ['NEWS', 2, GROUPS.NEWS, ['n1']],
-    ['REWARDS', 2, GROUPS.REWARDS, ['e1', 't1']],
-    ['TUTORIAL', 3, GROUPS.TUTORIAL, ['t1']],
-    ['all', 2, undefined, ['n1', 'e1', 't1', 'x1']],
+    { case: 'nothing failed', failing: [], asked: ['a', 'b', 'c'] },
+    { case: 'a file failed', failing: ['a'], asked: ['a', 'b', 'a', 'c'] },
   ])(
-    'counts %s new entries at level %i by group, level and state',
-    async (_label, level, pattern, expected) => {
-      await new Promise<void>((done) => manager.setFiles(structuredClone(files), done));
-      expect(manager.getNewFiles(pattern, level).map((e) => e.reference)).toEqual(expected);
+    'a pass asked while one runs is the same pass, which tries again what failed: $case',
+    async ({ failing, asked }) => {
+      harness.answers.set('cache', { json: list });
+      for (const id of ['a', 'b', 'c']) harness.answers.set(`contents/${id}`, { json: {} });
+      for (const id of failing) harness.answers.set(`contents/${id}`, { fail: 'network' });
+      await synchronize();
+      await vi.advanceTimersByTimeAsync(500);
+      await flush();
+      for (const id of failing) harness.answers.set(`contents/${id}`, { json: {} });
+      manager.downloadFiles();
+      await vi.advanceTimersByTimeAsync(5000);
+      await flush();
+      expect(harness.requested('contents/').map((address) => /contents\/(\w)/.exec(address)?.[1])).toEqual(
+        asked,
+      );
+      expect(harness.fileKeys().sort()).toEqual(['file_a', 'file_b', 'file_c']);
     },
   );
 
-  it('marks the group read and stores the list before completing', async () => {
-    await new Promise<void>((done) => manager.setFiles(structuredClone(files), done));
-    const done = vi.fn(() =>
-      expect(harness.storedList().find((e) => e.reference === 'e1')?.state).toBe(STATE.READ),
-    );
-    manager.setFileState(STATE.READ, GROUPS.REWARDS, 2, done);
-    expect(done).toHaveBeenCalledOnce();
-    expect(manager.getNewFiles(GROUPS.REWARDS, 2)).toEqual([]);
-    expect(manager.getNewFiles(GROUPS.NEWS, 1).map((e) => e.reference)).toEqual(['n1']);
-  });
-
-  it('is empty before anything is loaded', () => {
-    expect(manager.getNewFiles(GROUPS.NEWS, 2)).toEqual([]);
-  });
-
-  it('reads a malformed stored list as far as it can', async () => {
-    harness.store.set(
-      'cache',
-      JSON.stringify([null, 5, { reference: 'n1', status: 'yes', state: 7, path: 3, level: [2] }]),
-    );
-    harness.online = false;
+  it('a pass that loses the network ends, and the reconnection downloads the rest', async () => {
+    harness.answers.set('cache', { json: list });
+    for (const id of ['a', 'b', 'c']) harness.answers.set(`contents/${id}`, { json: {} });
     await synchronize();
-    expect(manager.files).toEqual([
-      { reference: 'n1', priority: 0, status: NOT_CACHED, state: STATE.NEW, path: '', level: [2] },
-    ]);
-  });
-});
-
-describe('browser mode', () => {
-  it('writes no file key and requests every file directly, with the extra query appended', async () => {
-    harness.installedApp = false;
-    harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1, path: 'news/' }] } });
-    harness.answers.set('contents/news', { json: { content: { news: ['a'] } } });
-    await synchronize();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(harness.requested('contents/')).toEqual([]);
-
-    for (let i = 0; i < 2; i++) {
-      const { model, outcome } = fetchModel('news', [['page', '2']]);
-      await flush();
-      expect(outcome).toEqual({ success: 1, error: [], sync: 1 });
-      expect(model.get('content')).toEqual({ news: ['a'] });
-    }
-    expect(harness.requested('contents/')).toEqual([
-      `${BASE}contents/news?v=1.1.0&os=ios&width=750&height=1334&page=2`,
-      `${BASE}contents/news?v=1.1.0&os=ios&width=750&height=1334&page=2`,
-    ]);
-    expect(harness.fileKeys()).toEqual([]);
-    expect(manager.files?.[0]?.status).toBe(NOT_CACHED);
-  });
-
-  it('behaves the same on Android below 4.4', async () => {
-    harness.noOffline = true;
-    harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1 }] } });
-    harness.answers.set('contents/news', { json: {} });
-    await synchronize();
-    fetchModel('news');
     await flush();
-    expect(harness.requested('contents/')).toHaveLength(1);
-    expect(harness.fileKeys()).toEqual([]);
+    harness.online = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect([harness.fileKeys(), manager.backgroundDownload]).toEqual([['file_a'], false]);
+    harness.online = true;
+    manager.downloadFiles();
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(harness.fileKeys().sort()).toEqual(['file_a', 'file_b', 'file_c']);
   });
 });

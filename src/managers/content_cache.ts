@@ -221,8 +221,10 @@ export class CacheManager {
 
   /** The list in memory; undefined until first loaded. */
   files: CacheEntry[] | undefined;
-  /** A background pass is running, or stopped at a failure (it then stays set). */
+  /** A background pass is running. */
   backgroundDownload = false;
+  // References that failed in the running pass: skipped until it ends, tried again by the next one.
+  private failedInPass = new Set<string>();
 
   private queue: (() => void)[] = [];
   /** First entry of each reference, for constant-time look-ups. */
@@ -349,12 +351,20 @@ export class CacheManager {
   }
 
   /**
-   * Starts the background pass: one file at a time in list order, 500 ms apart. It stops at the
-   * first failure and then never starts again in this process.
+   * Starts the background pass, unless one is running: one file at a time in list order, 500 ms
+   * apart. A file that fails is skipped for the rest of the pass, so that the files after it are
+   * still downloaded; the pass ends when every file is stored or has failed once, and the next pass
+   * (the next start, the next reconnection) tries the failed ones again; asked while a pass runs,
+   * that pass tries them again before it ends.
    */
   downloadFiles(): void {
-    if (!this.offlineSupport || this.backgroundDownload) return;
+    if (!this.offlineSupport) return;
+    if (this.backgroundDownload) {
+      this.failedInPass.clear();
+      return;
+    }
     this.backgroundDownload = true;
+    this.failedInPass = new Set();
     this.downloadNextFile();
   }
 
@@ -437,17 +447,23 @@ export class CacheManager {
       (entry) =>
         entry.status === NOT_CACHED &&
         entry.reference !== undefined &&
+        !this.failedInPass.has(entry.reference) &&
         this.index.get(entry.reference) === entry,
     );
-    if (next?.reference === undefined) {
-      console.log('cache complete');
+    const reference = next?.reference;
+    if (reference === undefined) {
+      console.log(this.failedInPass.size === 0 ? 'cache complete' : 'cache pass ended');
       this.backgroundDownload = false;
       return;
     }
-    this.download(next.reference, () => {
+    const then = (): void => {
       const run = (): void => this.downloadNextFile();
       if (this.env.delay) this.env.delay(PAUSE_BETWEEN_DOWNLOADS, run);
       else setTimeout(run, PAUSE_BETWEEN_DOWNLOADS);
+    };
+    this.download(reference, then, () => {
+      this.failedInPass.add(reference);
+      then();
     });
   }
 

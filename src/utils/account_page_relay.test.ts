@@ -37,6 +37,7 @@ function harness() {
     alert: vi.fn(),
     getText: (key) => (key === 'error' ? ERROR : key),
     goto: vi.fn(),
+    memberChanged: vi.fn(),
     showLoader: vi.fn(),
     hideLoader: vi.fn(),
     uploadAddress: () => ADDRESS,
@@ -72,9 +73,10 @@ describe('account page relay', () => {
     expect(deps.hideLoader).toHaveBeenCalledTimes(hides ? 1 : 0);
   });
 
-  it('"profile_update" opens the dashboard; release unregisters the four handlers', () => {
+  it('"profile_update" has the member record asked again and opens the dashboard; release unregisters the four handlers', () => {
     const { deps, post, handlers, release } = harness();
     post('profile_update');
+    expect(deps.memberChanged).toHaveBeenCalledOnce();
     expect(deps.goto).toHaveBeenCalledWith('dashboard');
     expect([...handlers.keys()]).toEqual(['loaded', 'profile_update', 'uploadFile', 'sendFileUpload']);
     release();

@@ -8,6 +8,7 @@ import { localeManager } from '../managers/localeManager';
 import type { RouteHandlerName } from '../config/routes';
 import { routeManager } from '../managers/routeManager';
 import { ACCOUNT_PATH, accountQuery, accountUrl } from '../models/api/account_api';
+import { apiModels } from '../models/api/api_models';
 import { phoneBridge } from '../platform';
 import type { LocalFile, UploadError, UploadOptions, UploadResult } from '../platform/phone_bridge';
 import type { ChannelMessage, MessageHandler } from '../post_message_api';
@@ -44,6 +45,8 @@ export interface RelayDeps {
   alert(message: string): void;
   getText(key: string): string;
   goto(route: RouteHandlerName, ...params: string[]): void;
+  /** Her details changed on the account pages: the member record is asked again. */
+  memberChanged(): void;
   /** The loader over an upload, which the shell's watchdog leaves alone. */
   showLoader(): void;
   hideLoader(): void;
@@ -65,6 +68,7 @@ export function defaultRelayDeps(): RelayDeps {
     alert: (message) => void phoneBridge.alert(message).catch(() => undefined),
     getText: (key) => localeManager.getText(key),
     goto: (route, ...params) => void routeManager.openRoute(route, ...params),
+    memberChanged: () => apiModels.user.markChanged(),
     showLoader: () => updateLoaderSignal.showDuringUpload(),
     hideLoader: () => updateLoaderSignal.hide(),
     uploadAddress: purchaseProofAddress,
@@ -138,6 +142,7 @@ export class AccountPageRelay {
   };
 
   profileUpdate = (): void => {
+    this.deps.memberChanged();
     this.deps.goto('dashboard');
   };
 

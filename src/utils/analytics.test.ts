@@ -39,15 +39,18 @@ describe('analytics', () => {
     expect(pushed).toEqual([{ event: 'openScreen', screenName: 'prehome' }, { userStatus: 'not logged' }]);
   });
 
-  it('reports a screen after the dashboard arrived as three maps', () => {
+  it.each([
+    { case: 'her level', level: 3, screen: 'dashboard-3', status: '3' },
+    { case: 'no level the app can read', level: undefined, screen: 'dashboard-', status: 'logged' },
+  ])('reports a screen after the dashboard arrived with $case as three maps', ({ level, screen, status }) => {
     const { analytics, pushed, dashboard, becomeReady } = setUp();
     becomeReady();
-    Object.assign(dashboard, { userId: 42, level: 3 });
-    analytics.trackScreen('dashboard-3');
+    Object.assign(dashboard, { userId: 42, level });
+    analytics.trackScreen(screen);
     expect(pushed).toEqual([
-      { event: 'openScreen', screenName: 'dashboard-3' },
+      { event: 'openScreen', screenName: screen },
       { userId: '42' },
-      { userStatus: '3' },
+      { userStatus: status },
     ]);
   });
 

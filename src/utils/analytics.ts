@@ -76,12 +76,16 @@ export class Analytics {
     this.trackUser();
   }
 
-  /** The user id map when the dashboard knows the member, then always the status map. */
+  /**
+   * The user id map when the dashboard knows the member, then always the status map: her level, or
+   * "logged" for a member whose level the server gave as no level, "not logged" before any member.
+   */
   trackUser(): void {
     const userId = this.deps.dashboard.getUserId();
-    if (userId !== undefined && userId !== null) this.push({ userId: String(userId) });
+    const known = userId !== undefined && userId !== null;
+    if (known) this.push({ userId: String(userId) });
     const level = this.deps.dashboard.getLevel();
-    this.push({ userStatus: level === undefined ? 'not logged' : String(level) });
+    this.push({ userStatus: level !== undefined ? String(level) : known ? 'logged' : 'not logged' });
   }
 
   /** With details, they replace the popin name. */

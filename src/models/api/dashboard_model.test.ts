@@ -152,6 +152,78 @@ describe('DashboardModel loading', () => {
   });
 });
 
+describe('DashboardModel, malformed answers', () => {
+  const row = { name: 'photo', label: 'Photo', points: 10 };
+  it.each([
+    {
+      case: 'lists that are not lists',
+      fields: { challenges: { 0: row }, actions: 'none' },
+      read: { challenges: [], actions: [] },
+    },
+    {
+      case: 'rows that are not records',
+      fields: { challenges: [row, null, 'x', 3, [row]], actions: [true, row] },
+      read: { challenges: [row], actions: [row] },
+    },
+    { case: 'a numeric text level', fields: { level: '3' }, read: { level: 3 } },
+    { case: 'a level that is no level', fields: { level: 'gold' }, read: { level: undefined } },
+    {
+      case: 'numbers and texts of the wrong kind',
+      fields: { points: 'many', purchases: '2', level_label: 7, more_actions: 'yes', user_id: { id: 1 } },
+      read: {
+        points: undefined,
+        purchases: 2,
+        level_label: undefined,
+        more_actions: undefined,
+        user_id: undefined,
+      },
+    },
+    {
+      case: 'claims that are not records',
+      fields: { rewards: { PACK_A: { status: 1 }, PACK_B: 'sent' } },
+      read: { rewards: { PACK_A: { status: 1 } } },
+    },
+    { case: 'claims that are no object', fields: { rewards: [1] }, read: { rewards: {} } },
+  ])(
+    'keeps what can be drawn of $case, online and in the copy a later offline start reads',
+    async ({ fields, read }) => {
+      reply({ ...answer, ...fields });
+      const model = new DashboardModel();
+      expect(await load(model)).toEqual(['success', 'sync']);
+      expect(model.toJSON()).toMatchObject({ level_label: expect.any(String), ...read });
+      expect(model.getChallenges().every((entry) => typeof entry === 'object' && entry !== null)).toBe(true);
+
+      state.online = false;
+      const later = new DashboardModel();
+      await load(later);
+      const { alerts: _alerts, alert: _alert, ...kept } = model.toJSON();
+      expect(later.toJSON()).toEqual(JSON.parse(JSON.stringify(kept)));
+    },
+  );
+
+  it('draws an earlier stored copy that holds what the server sent as it was', async () => {
+    storage.setObject('dashboard', {
+      user_id: 7,
+      level: '2',
+      challenges: 'none',
+      actions: [null, { name: 'a' }],
+    });
+    state.online = false;
+    const model = new DashboardModel();
+    await load(model);
+    expect([model.getLevel(), model.getChallenges(), model.getActions()]).toEqual([2, [], [{ name: 'a' }]]);
+  });
+
+  it('a level that is no level replaces the one held before', async () => {
+    reply(answer);
+    const model = new DashboardModel();
+    await load(model);
+    reply({ user_id: 42, level: 'platinum' });
+    await load(model);
+    expect([model.getLevel(), model.getTheme(), model.getUserId()]).toEqual([undefined, '', 42]);
+  });
+});
+
 describe('DashboardModel accessors', () => {
   it.each([
     { fields: { level: 2 }, theme: 'theme2', background: 'img/dashboard/bg-2.jpg', level: 2 },
@@ -159,9 +231,16 @@ describe('DashboardModel accessors', () => {
     { fields: {}, theme: '', background: '', level: undefined },
     { fields: { level: null }, theme: '', background: '', level: undefined },
     { fields: { level: 4 }, theme: 'theme4', background: 'img/dashboard/bg-4.jpg', level: 4 },
-    // Only the integers 1 to 4 are levels; any other value the server sends counts as level 1.
-    ...[5, -2, 2.5, '3', '2 theme4', "2.jpg'); opacity: 0; --x: url('", true, [2], Infinity, NaN].map(
-      (level) => ({ fields: { level }, theme: 'theme1', background: 'img/dashboard/bg-1.jpg', level: 1 }),
+    // A numeric text is read as its number.
+    ...['3', ' 3 '].map((level) => ({
+      fields: { level },
+      theme: 'theme3',
+      background: 'img/dashboard/bg-3.jpg',
+      level: 3,
+    })),
+    // Only 1 to 4 are levels; any other value is no level at all, never a level of its own.
+    ...[5, -2, 2.5, '7', '0x3', '2 theme4', "2.jpg'); opacity: 0; --x: url('", true, [2], Infinity, NaN].map(
+      (level) => ({ fields: { level }, theme: '', background: '', level: undefined }),
     ),
   ])('level $fields.level gives theme "$theme"', ({ fields, theme, background, level }) => {
     const model = new DashboardModel().set(fields);
@@ -181,13 +260,11 @@ describe('DashboardModel accessors', () => {
     expect(new DashboardModel().set({ level: 2 }).hasGrants(levels)).toBe(expected);
   });
 
-  it('grants what level 1 may use to a level outside 1 to 4', () => {
-    const model = new DashboardModel().set({ level: '4' });
-    expect([model.hasGrants([1]), model.hasGrants([4]), model.hasGrants(['4'])]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+  it('grants nothing to a level outside 1 to 4, and to a numeric text what its number may use', () => {
+    const unknown = new DashboardModel().set({ level: 'gold' });
+    expect([unknown.hasGrants([1]), unknown.hasGrants([1, 2, 3, 4])]).toEqual([false, false]);
+    const text = new DashboardModel().set({ level: '4' });
+    expect([text.hasGrants([4]), text.hasGrants(['4']), text.hasGrants([1])]).toEqual([true, false, false]);
   });
 
   it('gives the defaults of an empty record', () => {

@@ -9,6 +9,7 @@ import { onlineSignal } from '../../signals/online_signal';
 import { DB, fileStorage } from '../file_storage_model';
 import { Model } from '../model';
 import { ACCOUNT_PATH, accountRequest, accountUrl, isJsonRecord, type AccountFailure } from './account_api';
+import { memberLevel, readDashboard } from './dashboard_answer';
 
 /** An action still open ("challenges") or completed ("actions"). */
 export interface ActionRecord {
@@ -48,7 +49,7 @@ export interface AlertSummary {
 
 export interface DashboardAttributes {
   user_id: number | string;
-  /** As the server sends it; read through `getLevel`, which takes only 1 to 4. */
+  /** 1 to 4 once read (`readDashboard`); anything else is no level. */
   level: unknown;
   level_label: string;
   level_code: string;
@@ -95,7 +96,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
     };
     if (!onlineSignal.isOnline()) {
       fileStorage.getObject(DB.DASHBOARD, (copy) => {
-        this.reset(isJsonRecord(copy) ? (copy as Partial<DashboardAttributes>) : {});
+        this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
         this.trigger('sync');
         options.success?.(this);
       });
@@ -113,15 +114,16 @@ export class DashboardModel extends Model<DashboardAttributes> {
         ],
       },
       {
-        success: (answer) => {
+        success: (raw) => {
+          const answer = readDashboard(raw);
           const held = this.get('user_id');
           // Another member's answer must not inherit the previous member's fields.
           const otherMember =
             answer.user_id !== undefined && answer.user_id !== null && held !== undefined && held !== null
               ? !sameMember(answer.user_id, held)
               : false;
-          if (otherMember) this.reset(answer as Partial<DashboardAttributes>);
-          else this.set(answer as Partial<DashboardAttributes>);
+          if (otherMember) this.reset(answer);
+          else this.set(answer);
           options.success?.(this);
           this.trigger('sync');
         },
@@ -134,14 +136,9 @@ export class DashboardModel extends Model<DashboardAttributes> {
     return this.get('user_id') ?? undefined;
   }
 
-  /**
-   * The member's level, 1 to 4; undefined while unknown (absent or 0). Any other value counts as
-   * level 1: the level goes into classes, picture paths and styles, so only these four may reach them.
-   */
+  /** The member's level, 1 to 4; undefined while unknown (absent, 0, or not a level). */
   getLevel(): number | undefined {
-    const level = this.get('level');
-    if (level === undefined || level === null || level === 0) return undefined;
-    return typeof level === 'number' && Number.isInteger(level) && level >= 1 && level <= 4 ? level : 1;
+    return memberLevel(this.get('level'));
   }
 
   getLevelCode(): string {

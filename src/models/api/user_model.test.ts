@@ -82,15 +82,81 @@ describe('UserModel loading', () => {
   });
 
   it.each([
-    { name: 'no "user"', fields: {}, asks: true },
-    { name: 'a null first name', fields: { user: { firstname: null } }, asks: true },
-    { name: 'a user without the field', fields: { user: { lastname: 'Vel' } }, asks: false },
-  ])('online with $name asks the server: $asks', async ({ fields, asks }) => {
+    { name: 'a null first name', answer: { success: true, user: { firstname: null } }, asksAgain: true },
+    { name: 'no "user"', answer: { success: false }, asksAgain: true },
+    {
+      name: 'a user without the field',
+      answer: { success: true, user: { lastname: 'Vel' } },
+      asksAgain: false,
+    },
+    { name: 'a first name', answer: anna, asksAgain: false },
+  ])(
+    'after an answer with $name, the next online load asks again: $asksAgain',
+    async ({ answer, asksAgain }) => {
+      serve(answer);
+      const model = new UserModel();
+      await load(model);
+      await load(model);
+      expect(transport.sent.length).toBe(asksAgain ? 2 : 1);
+    },
+  );
+
+  it('a new session draws the stored copy, then the answer, and only the answer decides', async () => {
+    storage.setObject('user', anna);
+    const renamed = { success: true, user: { ...anna.user, firstname: 'Annabelle', accept_cgu: false } };
+    serve(renamed);
+    const model = new UserModel();
+    const seen: [string, boolean, boolean][] = [];
+    const release = model.on('sync', () =>
+      seen.push([model.getName(), model.isAcceptCGU(), model.awaitingAnswer]),
+    );
+    expect(await load(model)).toEqual(['sync', 'success', 'sync']);
+    release();
+    expect(seen).toEqual([
+      ['Anna', true, true],
+      ['Annabelle', false, false],
+    ]);
+    expect(storage.stored('user')).toEqual(renamed);
+  });
+
+  it('asks again after her details were saved elsewhere; offline, the stored copy', async () => {
     serve(anna);
     const model = new UserModel();
-    model.reset(fields);
     await load(model);
-    expect(transport.sent.length > 0).toBe(asks);
+    model.markChanged();
+    state.online = false;
+    expect(await load(model)).toEqual(['sync', 'success']);
+    expect(transport.sent).toHaveLength(1);
+    state.online = true;
+    const moved = { success: true, user: { ...anna.user, city: 'Grasse' } };
+    serve(moved);
+    await load(model);
+    await load(model);
+    expect(addresses()).toEqual([`GET ${USERS}`, `GET ${USERS}`]);
+    expect(model.get('user')?.city).toBe('Grasse');
+  });
+
+  it('serves loads asked together with one request', async () => {
+    serve(anna);
+    const model = new UserModel();
+    const order: string[] = [];
+    model.fetch({ success: () => order.push('first') });
+    model.fetch({ success: () => order.push('second') });
+    await settle();
+    expect(order).toEqual(['first', 'second']);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('drops an answer asked before clear', async () => {
+    serve(anna);
+    const model = new UserModel();
+    const order: string[] = [];
+    model.fetch({ success: () => order.push('success') });
+    model.clear();
+    await settle();
+    expect(order).toEqual([]);
+    expect(model.toJSON()).toEqual({});
+    expect(storage.values.has('user')).toBe(false);
   });
 
   it('after clear, deletes the copy and asks the server again', async () => {
@@ -118,13 +184,20 @@ describe('UserModel loading', () => {
     expect([model.getName(), model.isAcceptCGU()]).toEqual(['', false]);
   });
 
-  it('on a failed request runs error and reads no copy', async () => {
-    storage.setObject('user', anna);
-    transport.respondWith(() => 'network');
-    const model = new UserModel();
-    expect(await load(model)).toEqual(['error']);
-    expect(model.getName()).toBe('');
-  });
+  it.each([
+    { name: 'no stored copy', copy: undefined, order: ['error'], drawn: '' },
+    { name: 'a stored copy', copy: anna, order: ['sync', 'error'], drawn: 'Anna' },
+  ])(
+    'a failed request with $name runs error; what was drawn meanwhile stays',
+    async ({ copy, order, drawn }) => {
+      if (copy) storage.setObject('user', copy);
+      transport.respondWith(() => 'network');
+      const model = new UserModel();
+      expect(await load(model)).toEqual(order);
+      expect(model.getName()).toBe(drawn);
+      expect(model.awaitingAnswer).toBe(false);
+    },
+  );
 });
 
 describe('UserModel device registration', () => {

@@ -1,7 +1,9 @@
 /**
- * The member record: one shared instance (made by the app module). Loaded from the account API
- * until it holds a first name, then from its stored copy until `clear`. Every "sync" stores a
- * copy and, when the push registration or the member changed, registers the phone for pushes.
+ * The member record: one shared instance (made by the app module). Asked from the account API
+ * once per session (the first load online after the app starts or after `clear`) and again after
+ * `markChanged` (her details were saved elsewhere); otherwise, and offline, loaded from its
+ * stored copy. Every "sync" stores a copy and, when the push registration or the member changed,
+ * registers the phone for pushes.
  */
 import { Config } from '../../config/config';
 import { DB, fileStorage } from '../file_storage_model';
@@ -79,45 +81,53 @@ function idText(id: unknown): string {
 }
 
 export class UserModel extends Model<UserAttributes> {
+  // Whether the server's answer of this session is the one held, with nothing saved since.
+  private answered = false;
+  // Whether the record holds anything loaded (a stored copy or an answer) since the start or `clear`.
+  private loaded = false;
+  // The callers of the request on its way: one request serves them all.
+  private waiting: UserFetchOptions[] | undefined;
+  // Bumped by `clear`: an answer asked before it belongs to the session that ended.
+  private session = 0;
+
   constructor() {
     super({ user: defaultUser() });
     // The record lives as long as the process, so this subscription is never released.
     this.on('sync', () => this.afterSync());
   }
 
-  /** Loads from the server when online and no first name is known yet, else from the stored copy. */
+  /**
+   * True while the stored copy is drawn and the server's answer is still on its way: what depends
+   * on the server's current word (the terms) waits for the next "sync".
+   */
+  get awaitingAnswer(): boolean {
+    return this.waiting !== undefined;
+  }
+
+  /**
+   * Online, asks the server when this session has not had its answer yet, when her details were
+   * saved since, or when no first name is known; a stored copy is drawn first (one "sync") when
+   * nothing is loaded yet. Otherwise, and offline, loads the stored copy.
+   */
   fetch(options: UserFetchOptions = {}): void {
-    const user = this.get('user');
-    const needsServer = !isJsonRecord(user) || (Object.hasOwn(user, 'firstname') && user.firstname === null);
-    if (onlineSignal.isOnline() && needsServer) {
-      accountRequest(
-        { method: 'GET', url: accountUrl(ACCOUNT_PATH.USERS), query: accountQuery() },
-        {
-          success: (answer) => {
-            this.set(answer as Partial<UserAttributes>);
-            options.success?.(this);
-            this.trigger('sync');
-          },
-          error: (failure) => options.error?.(failure),
-        },
-      );
+    if (onlineSignal.isOnline() && (!this.answered || this.lacksName())) {
+      this.request(options);
       return;
     }
-    fileStorage.getObject(DB.USER, (copy) => {
-      this.reset(
-        copy === undefined
-          ? { user: defaultUser() }
-          : isJsonRecord(copy)
-            ? (copy as Partial<UserAttributes>)
-            : {},
-      );
-      this.trigger('sync');
-      options.success?.(this);
-    });
+    this.readCopy(() => options.success?.(this));
+  }
+
+  /** Her details were saved on the server (profile pages, a claim): the next online load asks again. */
+  markChanged(): void {
+    this.answered = false;
   }
 
   /** Empties the record and deletes its stored copy; the completion runs once the copy is gone. */
   clear(completion?: () => void): void {
+    this.session += 1;
+    this.answered = false;
+    this.loaded = false;
+    this.waiting = undefined;
     this.reset({});
     fileStorage.deleteItem(DB.USER, () => completion?.());
   }
@@ -129,6 +139,65 @@ export class UserModel extends Model<UserAttributes> {
 
   isAcceptCGU(): boolean {
     return this.get('user')?.accept_cgu === true;
+  }
+
+  private lacksName(): boolean {
+    const user = this.get('user');
+    return !isJsonRecord(user) || (Object.hasOwn(user, 'firstname') && user.firstname === null);
+  }
+
+  private request(options: UserFetchOptions): void {
+    if (this.waiting) {
+      this.waiting.push(options);
+      return;
+    }
+    const waiting = [options];
+    this.waiting = waiting;
+    const session = this.session;
+    const current = (): boolean => this.session === session && this.waiting === waiting;
+    accountRequest(
+      { method: 'GET', url: accountUrl(ACCOUNT_PATH.USERS), query: accountQuery() },
+      {
+        success: (answer) => {
+          if (!current()) return;
+          this.waiting = undefined;
+          this.answered = true;
+          this.loaded = true;
+          this.set(answer as Partial<UserAttributes>);
+          for (const caller of waiting) caller.success?.(this);
+          this.trigger('sync');
+        },
+        error: (failure) => {
+          if (!current()) return;
+          this.waiting = undefined;
+          for (const caller of waiting) caller.error?.(failure);
+        },
+      },
+    );
+    // Drawn while the answer comes: the name and details she had, from the stored copy.
+    if (!this.loaded) {
+      fileStorage.getObject(DB.USER, (copy) => {
+        if (!current() || this.loaded || copy === undefined || !isJsonRecord(copy)) return;
+        this.loaded = true;
+        this.reset(copy as Partial<UserAttributes>);
+        this.trigger('sync');
+      });
+    }
+  }
+
+  private readCopy(done: () => void): void {
+    fileStorage.getObject(DB.USER, (copy) => {
+      this.loaded = true;
+      this.reset(
+        copy === undefined
+          ? { user: defaultUser() }
+          : isJsonRecord(copy)
+            ? (copy as Partial<UserAttributes>)
+            : {},
+      );
+      this.trigger('sync');
+      done();
+    });
   }
 
   private afterSync(): void {

@@ -99,6 +99,31 @@ describe('terms check', () => {
   });
 });
 
+describe('terms check against the server', () => {
+  const ACCEPTED = { success: true, user: { firstname: 'Juliette', accept_cgu: true } };
+
+  it.each([
+    { case: 'terms changed since the stored copy', copy: ACCEPTED, answer: NOT_ACCEPTED, asks: 1 },
+    { case: 'terms accepted since the stored copy', copy: NOT_ACCEPTED, answer: ACCEPTED, asks: 0 },
+  ])('the stored copy drawn first never decides: $case', ({ copy, answer, asks }) => {
+    const asked = vi.fn();
+    const release = popinAcceptTermsSignal.add(asked);
+    const user = new UserModel();
+    let awaiting = false;
+    vi.spyOn(user, 'awaitingAnswer', 'get').mockImplementation(() => awaiting);
+    vi.spyOn(user, 'fetch').mockImplementation(() => {
+      awaiting = true;
+      user.reset(copy).trigger('sync');
+      awaiting = false;
+      user.reset(answer).trigger('sync');
+    });
+    const view = menu(user);
+    release();
+    expect(asked).toHaveBeenCalledTimes(asks);
+    expect(view.el.textContent).toContain('Juliette');
+  });
+});
+
 describe('MenuDashboardView', () => {
   it('greets by first name; the logout button is hidden offline', () => {
     vi.spyOn(onlineSignal, 'isOnline').mockReturnValue(false);

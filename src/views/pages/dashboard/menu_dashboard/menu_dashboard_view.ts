@@ -95,8 +95,15 @@ export class MenuDashboardView extends View {
     return this;
   }
 
-  /** On each arrival of the member's data: asks for the terms once, then draws. */
+  /**
+   * On each arrival of the member's data: asks for the terms once, then draws. A stored copy drawn
+   * while the server's answer comes does not decide: her terms may have changed since.
+   */
   checkTerms(): void {
+    if (this.user.awaitingAnswer) {
+      this.render();
+      return;
+    }
     const signedIn = this.user.get('success') === true;
     if (signedIn && !this.user.isAcceptCGU() && !this.checkUserCGU) popinAcceptTermsSignal.dispatch();
     this.checkUserCGU = signedIn;

@@ -74,16 +74,20 @@ describe('StatusView', () => {
 
   it.each([
     [2, 2],
-    ["2.jpg'); opacity: 0; --x: url('", 1],
-    ['3', 1],
-    [7, 1],
+    ['3', 3],
+    ["2.jpg'); opacity: 0; --x: url('", undefined],
+    [7, undefined],
   ])('level %j is drawn as level %s, its picture set as a style property', (level, shown) => {
     const view = statusOf({ level });
     const status = view.find('.status');
     const picture = new URL(`img/dashboard/bg-${shown}.jpg`, document.baseURI).href;
-    expect(status?.style.getPropertyValue('--theme-background')).toBe(`url("${picture}")`);
+    expect(status?.style.getPropertyValue('--theme-background')).toBe(
+      shown === undefined ? '' : `url("${picture}")`,
+    );
     expect(status?.style.opacity).toBe('');
-    expect(textOf(view.find('.status__level'))).toBe(`Niveau 0${shown}`);
+    expect(view.find('.status__level')?.textContent).toBe(
+      shown === undefined ? undefined : `Niveau 0${shown}`,
+    );
   });
 
   it('shows the level label, "Niveau 02" and the level picture', () => {

@@ -193,6 +193,26 @@ describe('ClaimFormView, sending', () => {
     expect(view.find('.claim-form__complete')?.hidden).toBe(false);
   });
 
+  it.each([
+    { saved: 'ticked', tick: true, city: 'Grasse' },
+    { saved: 'unticked', tick: false, city: 'Lyon' },
+  ])(
+    'after a claim with "save my details" $saved, the next form offers the address the server has: $city',
+    async ({ tick, city }) => {
+      const first = await opened();
+      if (tick) first.find<HTMLInputElement>('input[type="checkbox"]')?.click();
+      submit(first);
+      await settle();
+      first.remove();
+      // What the server keeps when the claim saves her details.
+      if (tick) profile = { ...ADDRESS, city: 'Grasse' };
+      const next = await opened();
+      expect(next.inputs.city.getValue()).toBe(city);
+      const asked = transport.sent.filter((request) => request.url.pathname.endsWith('/api/oauth/users'));
+      expect(asked).toHaveLength(tick ? 2 : 1);
+    },
+  );
+
   it('with country 40 shows the state list and requires it; another country hides it and drops "state"', async () => {
     profile = { ...ADDRESS, country: '40' };
     states = [];

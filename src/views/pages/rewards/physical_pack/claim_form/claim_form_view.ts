@@ -96,6 +96,8 @@ export class ClaimFormView extends View implements Screen {
   readonly save: CheckboxView;
   private readonly models: ClaimFormModels;
   private sending = false;
+  // Whether the claim on its way also saves her details to her profile.
+  private sentWithProfile = false;
   private releaseProfile: (() => void) | undefined;
   private loaded = false;
 
@@ -234,7 +236,8 @@ export class ClaimFormView extends View implements Screen {
       return;
     }
     const parts = splitPhone(phone, phoneCodes(localeManager.CODE_LOCALE));
-    if (parts.code !== undefined) this.code.setValue(parts.code);
+    // A number without a code clears one an earlier copy of her record chose.
+    this.code.setValue(parts.code ?? '');
     this.inputs.phone.setValue(parts.number);
   }
 
@@ -271,6 +274,7 @@ export class ClaimFormView extends View implements Screen {
     }
 
     this.sending = true;
+    this.sentWithProfile = this.save.getValue() === '1';
     this.busy(true);
     const pack = claimPack({
       reference: this.reference,
@@ -286,7 +290,7 @@ export class ClaimFormView extends View implements Screen {
       ],
       phoneCode: this.code.getValue() ?? '',
       phone: phone.getValue(),
-      updateProfil: this.save.getValue() === '1',
+      updateProfil: this.sentWithProfile,
       comment: this.inputs.message.getValue(),
       state: this.state.getValue() ?? '',
     });
@@ -299,6 +303,8 @@ export class ClaimFormView extends View implements Screen {
   private answered(answer: JsonRecord): void {
     this.busy(false);
     if (answer.success === true) {
+      // Her details saved with the claim: the next form offers them as the server now has them.
+      if (this.sentWithProfile) this.models.user.markChanged();
       const complete = this.find('.claim-form__complete');
       if (complete) complete.hidden = false;
       analytics.trackScreen(this.screenName('ordered'));

@@ -31,8 +31,12 @@ vi.mock('../screen_registry', async (importOriginal) => ({
 
 /** The dashboard state as the shell reads it. */
 class FakeDashboard extends Model<{ alerts: AlertRecord[]; level: number }> {
+  seen: AlertRecord[] = [];
   getAlerts(): AlertRecord[] {
-    return this.get('alerts') ?? [];
+    return (this.get('alerts') ?? []).filter((alert) => !this.seen.includes(alert));
+  }
+  markAlertSeen(alert: AlertRecord): void {
+    this.seen.push(alert);
   }
   getLevel(): number | undefined {
     return this.get('level');
@@ -606,6 +610,121 @@ describe('popins', () => {
     await settled();
     expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
     expect(shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
+  });
+
+  const kindsStacked = () =>
+    stacked().map((p) =>
+      /alert--(\w+)|alert-(level-up)/
+        .exec(p.querySelector('.popin__content > *')?.className ?? '')
+        ?.slice(1)
+        .find(Boolean),
+    );
+  const key = (target: Element, name: string, shiftKey = false): void =>
+    void target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const ownControls: [string, (top: HTMLElement) => void][] = [
+    ['its cross', (top) => top.querySelector<HTMLElement>(':scope > .popin__close')?.click()],
+    ['Escape', (top) => key(document.activeElement ?? top, 'Escape')],
+    ['its continue control', (top) => top.querySelector<HTMLElement>('.alert__continue')?.click()],
+  ];
+
+  it.each(ownControls)(
+    'closes only its own alert with %s; the next is shown and focused, none comes back',
+    async (_name, close) => {
+      makeShell().render();
+      const alerts = [alert('level'), alert('level'), alert('level')];
+      await syncAlerts(alerts);
+      const [, middle, top] = stacked();
+      if (!top) throw new Error('no alert stacked');
+      close(top);
+      expect(stacked()).toHaveLength(2);
+      expect(top.isConnected).toBe(false);
+      expect(document.activeElement).toBe(middle);
+      expect(dashboard.seen).toEqual([alerts[0]]);
+      // A later arrival stacks nothing already on screen or seen.
+      dashboard.trigger('sync');
+      await settled();
+      expect(stacked()).toHaveLength(2);
+    },
+  );
+
+  it('keeps the alerts under a link that closed every popin, and shows them at the next arrival', async () => {
+    makeShell().render();
+    const alerts = [alert('points'), alert('purchases'), alert('level')];
+    await syncAlerts(alerts);
+    // The link of the alert on top closes every popin before it navigates.
+    closePopinSignal.dispatch();
+    expect(stacked()).toEqual([]);
+    expect(dashboard.seen).toEqual([alerts[0]]);
+    dashboard.trigger('sync');
+    await settled();
+    expect(kindsStacked()).toEqual(['level-up', 'purchase']);
+  });
+
+  it('keeps Escape from the popins the member may not close herself', async () => {
+    const shell = makeShell();
+    shell.render();
+    await syncAlerts([alert('points_init', 30)]);
+    const [points] = stacked();
+    key(points as HTMLElement, 'Escape');
+    expect(stacked()).toHaveLength(1);
+    closePopinSignal.dispatch();
+    popinAcceptTermsSignal.dispatch();
+    await settled();
+    key(shell.popin.el, 'Escape');
+    expect(shell.popin.el.hidden).toBe(false);
+    expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
+  });
+
+  it('holds Tab inside the popin on top, with the screen and the popins below inert', async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.showTuto();
+    await settled();
+    await syncAlerts([alert('level')]);
+    const [top] = stacked();
+    if (!top) throw new Error('no alert stacked');
+    expect([
+      shell.area.inert || shell.area.hasAttribute('inert'),
+      shell.popin.el.hasAttribute('inert'),
+      top.hasAttribute('inert'),
+    ]).toEqual([true, true, false]);
+    const stops = Array.from(top.querySelectorAll<HTMLElement>('button, a[href]')).filter((el) => !el.hidden);
+    const first = stops[0];
+    const last = stops.at(-1);
+    if (!first || !last || first === last) throw new Error('the level-up alert has fewer than two controls');
+    last.focus();
+    key(last, 'Tab');
+    expect(document.activeElement).toBe(first);
+    key(first, 'Tab', true);
+    expect(document.activeElement).toBe(last);
+    top.querySelector<HTMLElement>(':scope > .popin__close')?.click();
+    // The tutorial below is the top layer now, and takes focus.
+    expect(document.activeElement).toBe(shell.popin.el);
+    expect(shell.popin.el.hasAttribute('inert')).toBe(false);
+    shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.click();
+    expect(shell.area.hasAttribute('inert')).toBe(false);
+  });
+
+  it("gives focus back to the opener, or to the screen's heading when the opener is gone", async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.getHeader(true, 'Défis photo');
+    const opener = document.createElement('button');
+    shell.area.append(opener);
+    opener.focus();
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    expect(shell.popin.el.contains(document.activeElement)).toBe(true);
+    key(document.activeElement as Element, 'Escape');
+    expect(document.activeElement).toBe(opener);
+    opener.focus();
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    opener.remove();
+    key(document.activeElement as Element, 'Escape');
+    expect(document.activeElement).toBe(shell.header.find('h1'));
   });
 
   it('hides the main popin when asked with nothing', async () => {

@@ -31,7 +31,8 @@ import {
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
-import { PopinView } from '../components/popin/popin_view';
+import { PopinView, type PopinClosing, type PopinHost } from '../components/popin/popin_view';
+import { closePopinSignal } from '../../signals/close_popin_signal';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
@@ -63,7 +64,10 @@ export type AccountFrameFactory = (source: string, params: string, open: string)
 /** What the shell needs of the dashboard state. */
 export interface AlertSource {
   on(event: ModelEvent, handler: () => void): () => void;
+  /** The alerts not yet seen. */
   getAlerts(): AlertRecord[];
+  /** Called once the member has seen `alert`: it is not shown again. */
+  markAlertSeen(alert: AlertRecord): void;
   getLevel(): number | undefined;
 }
 
@@ -120,7 +124,7 @@ function isListRecord(content: PopinContent): content is PopinListRecord {
   return typeof content === 'object' && content !== null && !Array.isArray(content) && 'popinList' in content;
 }
 
-export class AppView extends View implements ShellPort {
+export class AppView extends View implements ShellPort, PopinHost {
   readonly header: HeaderView;
   /** The main popin, drawn once and reused for every single popin. */
   readonly popin: PopinView;
@@ -150,12 +154,17 @@ export class AppView extends View implements ShellPort {
   private readonly madeViews = new Map<HTMLElement, Removable>();
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
+  // The stacked alert popins open, bottom first, and the alert record each one shows.
+  private stacked: PopinView[] = [];
+  private readonly stackedAlerts = new Map<PopinView, AlertRecord>();
+  // The record behind each alert content made by `showAlerts`, until it is stacked.
+  private readonly alertOfContent = new WeakMap<PopinContentView, AlertRecord>();
 
   constructor(deps: Partial<ShellDeps> = {}) {
     super({ className: 'app-content' });
     this.deps = { ...defaultShellDeps(), ...deps };
     this.accountFrame = this.deps.accountFrame;
-    this.popin = this.own(new PopinView());
+    this.popin = this.own(new PopinView({ host: this }));
     this.header = this.own(new HeaderView(this.deps.header));
     const loader = this.deps.loader();
     this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
@@ -168,6 +177,7 @@ export class AppView extends View implements ShellPort {
     this.own(() => {
       this.pending?.remove();
       this.content?.remove();
+      for (const popin of [...this.stacked]) popin.remove();
     });
   }
 
@@ -209,6 +219,9 @@ export class AppView extends View implements ShellPort {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
+    // Heard before any stacked popin closes on it: the alert on top, which the member was looking
+    // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
+    this.listenTo(closePopinSignal, () => this.topAlertSeen());
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -377,15 +390,57 @@ export class AppView extends View implements ShellPort {
     const records = Array.isArray(alerts) ? [...alerts] : [];
     const level = this.deps.dashboard.getLevel();
     loadAlertContents()
-      .then((contents) => {
-        this.popinList = [];
-        for (const alert of records) {
-          const view = this.alertContent(contents, alert, level);
-          if (view) this.popinList.push(view);
-        }
-        updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
-      })
+      .then(
+        this.guard((contents: AlertContents) => {
+          this.popinList = [];
+          // An alert already on screen is not stacked a second time.
+          const onScreen = new Set(this.stackedAlerts.values());
+          for (const alert of records) {
+            if (onScreen.has(alert)) continue;
+            const view = this.alertContent(contents, alert, level);
+            if (!view) continue;
+            this.alertOfContent.set(view, alert);
+            this.popinList.push(view);
+          }
+          updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+        }),
+      )
       .catch(popinFailed);
+  }
+
+  /** The popins shown, bottom first: the main popin, then the stacked ones. */
+  openPopins(): PopinView[] {
+    return [this.popin, ...this.stacked].filter((popin) => popin.isOpen);
+  }
+
+  /**
+   * Only the popin on top can be reached: the screen and the popins below it are inert, so neither
+   * Tab nor a screen reader leaves it. Focus left under a layer goes to the top one.
+   */
+  layersChanged(): void {
+    const open = this.openPopins();
+    const top = open[open.length - 1];
+    this.area.toggleAttribute('inert', top !== undefined);
+    for (const popin of [this.popin, ...this.stacked])
+      popin.el.toggleAttribute('inert', popin.isOpen && popin !== top);
+    const active = document.activeElement;
+    if (top && active instanceof Element && active.closest('[inert]')) top.el.focus({ preventScroll: true });
+  }
+
+  /** Focus after a popin closed with nowhere to go back to: the popin on top, else the screen's heading. */
+  placeFocus(): void {
+    const open = this.openPopins();
+    const top = open[open.length - 1];
+    if (top) top.el.focus({ preventScroll: true });
+    else this.focusHeading();
+  }
+
+  /** Moves focus to the main heading of the screen shown, if it has one. */
+  focusHeading(): void {
+    const heading = this.mainHeading();
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   /** The first-login tutorial in the main popin. */
@@ -482,12 +537,41 @@ export class AppView extends View implements ShellPort {
   }
 
   private stackPopin(view: PopinContentView, hideClose: boolean): void {
-    const popin = new PopinView({ type: 'popin' });
+    const alert = this.alertOfContent.get(view);
+    const popin = new PopinView({
+      type: 'popin',
+      host: this,
+      onClose: (closing) => this.stackedClosed(popin, closing),
+    });
+    this.stacked.push(popin);
+    if (alert) this.stackedAlerts.set(popin, alert);
     popin.setContent(view.el, isRemovable(view) ? view : undefined).render();
     view.render();
     this.deps.root().append(popin.el);
     popin.show(true);
     popin.showCloseCross(view.firstLogin === true ? false : !hideClose);
+  }
+
+  // An alert closed by its own control has been seen; one closed with every popin stays unseen,
+  // unless it was on top (see `topAlertSeen`).
+  private stackedClosed(popin: PopinView, closing: PopinClosing): void {
+    const alert = this.stackedAlerts.get(popin);
+    this.stackedAlerts.delete(popin);
+    this.stacked = this.stacked.filter((open) => open !== popin);
+    if (alert && closing === 'own') this.deps.dashboard.markAlertSeen(alert);
+    this.layersChanged();
+  }
+
+  private topAlertSeen(): void {
+    const top = this.openPopins().pop();
+    const alert = top && this.stackedAlerts.get(top);
+    if (alert) this.deps.dashboard.markAlertSeen(alert);
+  }
+
+  // The header's title when the header is shown, else the screen's own first-level heading.
+  private mainHeading(): HTMLElement | null {
+    if (!this.header.hidden) return this.header.find('h1');
+    return this.content?.el.querySelector<HTMLElement>('h1') ?? null;
   }
 
   private showTutoWith({ TutoAlertView }: AlertContents): void {

@@ -173,7 +173,12 @@ describe('gotoLogged', () => {
     expect(placed).toEqual([
       { path: 'views/pages/login/login_view', options: { fullscreen: true, success: expect.any(Function) } },
     ]);
-    expect(deps.shell.setContent).toHaveBeenLastCalledWith(expect.anything(), placed[0]?.options, undefined);
+    // The shell is told which screen it places, to name it.
+    expect(deps.shell.setContent).toHaveBeenLastCalledWith(
+      expect.anything(),
+      { ...placed[0]?.options, path: 'views/pages/login/login_view' },
+      undefined,
+    );
     placed[0]?.options.success?.();
     await flush();
     expect(placed[1]).toEqual({ path: target, options: { tab: 'news' } });

@@ -172,7 +172,7 @@ export class Router {
     markStart(START_MARK.screenModuleLoaded);
     const screen = new Screen(options);
     if (this.deps.isInstalledApp()) this.deps.alarm.closeView();
-    this.deps.shell.setContent(screen, options, callback);
+    this.deps.shell.setContent(screen, { ...options, path: view }, callback);
   }
 
   /** The route handlers, by the names of the routes table. */

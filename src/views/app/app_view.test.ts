@@ -486,11 +486,29 @@ describe('the header bar', () => {
     resolvers.get('faq_view')?.();
     await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
     expect(html.classList.contains('overflowAuto')).toBe(false);
-    expect([shell.header.hidden, title(), shell.header.el.classList.contains('header-white')]).toEqual([
-      false,
-      '',
-      false,
-    ]);
+    expect([
+      shell.header.hidden,
+      shell.header.shownTitle,
+      shell.header.el.classList.contains('header-white'),
+    ]).toEqual([false, '', false]);
+  });
+
+  it('names each screen in the page title and its heading: the header title, else its own name', async () => {
+    const { shell, history, resolvers } = await routedShell();
+    const heading = () => shell.header.heading();
+    const cases: [route: string, screen: string, title: string, spoken: string | undefined][] = [
+      ['rewards/wallpapers', 'wallpapers_view', 'list wallpapers title – screen name app', undefined],
+      ['faq', 'faq_view', 'screen name faq – screen name app', 'screen name faq'],
+      ['dashboard', 'dashboard_view', 'screen name dashboard – screen name app', 'screen name dashboard'],
+    ];
+    for (const [route, screen, title, spoken] of cases) {
+      history.navigate(route);
+      resolvers.get(screen)?.();
+      await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+      expect(document.title, route).toBe(title);
+      expect(heading()?.textContent?.trim(), route).not.toBe('');
+      expect(heading()?.querySelector('.visually-hidden')?.textContent, route).toBe(spoken);
+    }
   });
 
   it('turns the hardware back button off on Android only', () => {
@@ -498,6 +516,57 @@ describe('the header bar', () => {
     makeShell({ osDevice: () => 'android', onBackButton }).render();
     makeShell({ osDevice: () => 'ios', onBackButton }).render();
     expect(onBackButton).toHaveBeenCalledOnce();
+  });
+});
+
+describe('focus after a screen change', () => {
+  class HeadedScreen extends View implements Screen {
+    constructor(private readonly drawnAtOnce = true) {
+      super({ className: 'screen-headed' });
+    }
+    fetch(): void {
+      if (this.drawnAtOnce) this.draw();
+    }
+    draw(): void {
+      this.el.innerHTML = '<h1>Mon statut</h1><button type="button">Menu</button>';
+      updateLoaderSignal.hide();
+    }
+  }
+  const settle = () =>
+    vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN + LOADER_FADE);
+
+  it('goes to the main heading once the screen has faded in and is drawn, and never on a redraw', async () => {
+    const shell = makeShell();
+    shell.render();
+    const screen = new HeadedScreen(false);
+    shell.setContent(screen, {});
+    await settle();
+    // Not drawn yet: focus waits for the screen.
+    expect(document.activeElement).toBe(document.body);
+    screen.draw();
+    await settle();
+    expect(document.activeElement).toBe(screen.find('h1'));
+    screen.find('button')?.focus();
+    updateLoaderSignal.show();
+    screen.draw();
+    await settle();
+    expect(document.activeElement?.isConnected ? document.activeElement : document.body).not.toBe(
+      screen.find('h1'),
+    );
+    shell.getHeader(true, 'Défis photo');
+    shell.setContent(new HeadedScreen(), {});
+    await settle();
+    expect(document.activeElement).toBe(shell.header.heading());
+  });
+
+  it('leaves focus in a popin shown while the screen settles', async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new HeadedScreen(), {});
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    await settle();
+    expect(shell.popin.el.contains(document.activeElement)).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@
 import type { ShellPort } from '../../app_ports';
 import { Config } from '../../config/config';
 import type { RouteHandlerName } from '../../config/routes';
+import { localeManager } from '../../managers/localeManager';
 import { routeManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
@@ -37,6 +38,7 @@ import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+import { APP_NAME_KEY, documentTitle, screenNameKey } from './screen_names';
 
 type AlertContents = typeof import('./alert_contents');
 let alertContents: Promise<AlertContents> | undefined;
@@ -95,6 +97,10 @@ export interface ShellDeps {
   whenIdle(work: () => void): void;
   /** The popin contents' module; a failed load is tried again at the next call. */
   popinContents?(): Promise<AlertContents>;
+  /** The catalogue text of `key`. */
+  getText(key: string): string;
+  /** Sets the page's title. */
+  setDocumentTitle(title: string): void;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -109,6 +115,10 @@ export function defaultShellDeps(): ShellDeps {
     timeout: () => Config.timeout,
     scrollTop: () => globalThis.scrollTo?.(0, 0),
     dashboard: dashboardModel,
+    getText: (key) => localeManager.getText(key),
+    setDocumentTitle: (title) => {
+      document.title = title;
+    },
     whenIdle: (work) => {
       if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
       else setTimeout(work, 500);
@@ -152,6 +162,8 @@ export class AppView extends View implements ShellPort, PopinHost {
   private resumePlacement: (() => void) | undefined;
   // Main popin contents the shell made, so that it removes them with their popin content.
   private readonly madeViews = new Map<HTMLElement, Removable>();
+  // The screen whose main heading takes focus once it has faded in and hidden the loader.
+  private focusDue: Screen | undefined;
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
   // The stacked alert popins open, bottom first, and the alert record each one shows.
@@ -299,6 +311,7 @@ export class AppView extends View implements ShellPort, PopinHost {
       if (!state) {
         if (loader) loader.hidden = true;
         markStart(START_MARK.loaderHidden);
+        this.focusWhenSettled();
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
@@ -503,7 +516,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.screenFade?.();
     this.screenFade = undefined;
     if (!previous) {
-      this.place(ticket, view, callback);
+      this.place(ticket, view, options, callback);
       return;
     }
     this.screenFade = fadeTo(previous.el, 0, SCREEN_FADE_OUT, () => {
@@ -511,11 +524,11 @@ export class AppView extends View implements ShellPort, PopinHost {
       previous.remove();
       if (this.content === previous) this.content = undefined;
       this.previousContent = undefined;
-      this.place(ticket, view, callback);
+      this.place(ticket, view, options, callback);
     });
   }
 
-  private place(ticket: number, view: Screen, callback?: () => void): void {
+  private place(ticket: number, view: Screen, options: ScreenOptions, callback?: () => void): void {
     if (ticket !== this.placement) return;
     this.pending = undefined;
     this.content = view;
@@ -529,11 +542,51 @@ export class AppView extends View implements ShellPort, PopinHost {
       console.error('shell: screen failed to draw', error);
     }
     if (this.content !== view) return;
+    this.focusDue = undefined;
     this.screenFade = fadeTo(view.el, 1, SCREEN_FADE_IN, () => {
       this.screenFade = undefined;
       this.deps.scrollTop();
+      if (this.content !== view) return;
+      this.focusDue = view;
+      this.focusWhenSettled();
     });
     callback?.();
+    if (this.content === view) this.nameScreen(options.path);
+  }
+
+  // The page's title and the header's heading name the screen: the header's title, else the
+  // screen's own name from the catalogue.
+  private nameScreen(path: string | undefined): void {
+    const key = screenNameKey(path);
+    const title = this.header.hidden ? '' : this.header.shownTitle;
+    const name = title !== '' ? title : key ? this.deps.getText(key) : '';
+    this.header.setScreenName(name);
+    this.deps.setDocumentTitle(documentTitle(name, this.deps.getText(APP_NAME_KEY)));
+  }
+
+  // Once the new screen has faded in and hidden the loader, focus goes to its main heading, unless
+  // a popin holds it or the member already moved it into the screen. A later redraw of the same
+  // screen never moves it.
+  private focusWhenSettled(): void {
+    const view = this.focusDue;
+    if (!view || view !== this.content || this.pending || !this.loaderGone()) return;
+    const active = document.activeElement;
+    if (this.openPopins().length > 0) {
+      this.focusDue = undefined;
+      return;
+    }
+    if (active instanceof HTMLElement && active !== document.body && view.el.contains(active)) {
+      this.focusDue = undefined;
+      return;
+    }
+    if (!this.mainHeading()) return;
+    this.focusDue = undefined;
+    this.focusHeading();
+  }
+
+  private loaderGone(): boolean {
+    const loader = this.deps.loader();
+    return loader === null || (loader.hidden && this.loaderFade === undefined);
   }
 
   private stackPopin(view: PopinContentView, hideClose: boolean): void {
@@ -570,7 +623,7 @@ export class AppView extends View implements ShellPort, PopinHost {
 
   // The header's title when the header is shown, else the screen's own first-level heading.
   private mainHeading(): HTMLElement | null {
-    if (!this.header.hidden) return this.header.find('h1');
+    if (!this.header.hidden) return this.header.heading();
     return this.content?.el.querySelector<HTMLElement>('h1') ?? null;
   }
 

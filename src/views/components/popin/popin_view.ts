@@ -243,7 +243,10 @@ export class PopinView extends View {
 
   private takeFocus(): void {
     const active = document.activeElement;
-    this.returnFocus = active instanceof HTMLElement && !this.el.contains(active) ? active : undefined;
+    this.returnFocus =
+      active instanceof HTMLElement && active !== document.body && !this.el.contains(active)
+        ? active
+        : undefined;
     this.el.focus({ preventScroll: true });
   }
 

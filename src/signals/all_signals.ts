@@ -1,3 +1,4 @@
+import { announceSignal } from './announce_signal';
 import { backSignal } from './back_signal';
 import { clearSessionSignal } from './clear_session_signal';
 import { closePopinSignal } from './close_popin_signal';
@@ -26,6 +27,7 @@ const SIGNALS = {
   onlineSignal,
   clearSessionSignal,
   resumeAppSignal,
+  announceSignal,
 } as const;
 
 export type SignalName = keyof typeof SIGNALS;

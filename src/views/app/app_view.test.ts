@@ -6,6 +6,7 @@ import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { Model } from '../../models/model';
 import { Router } from '../../router';
+import { announce, announceSignal } from '../../signals/announce_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
@@ -519,6 +520,24 @@ describe('the header bar', () => {
   });
 });
 
+describe('the live region', () => {
+  it('says what other code announces and the loader, outside the content area a popin makes inert', async () => {
+    const shell = makeShell();
+    shell.render();
+    const region = root.querySelector('[role="status"][aria-live="polite"]');
+    expect(region?.parentElement).toBe(root);
+    expect(root.querySelectorAll('[aria-live]')).toHaveLength(1);
+    announce('Votre commande a bien été enregistrée');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(region?.textContent).toBe('Votre commande a bien été enregistrée');
+    shell.updateLoader(false);
+    await vi.advanceTimersByTimeAsync(LOADER_FADE);
+    shell.updateLoader(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(region?.textContent).toBe('announce loading');
+  });
+});
+
 describe('focus after a screen change', () => {
   class HeadedScreen extends View implements Screen {
     constructor(private readonly drawnAtOnce = true) {
@@ -813,6 +832,7 @@ describe('the shell as a view', () => {
     updateHeaderViewSignal,
     showOfflinePopinSignal,
     popinAcceptTermsSignal,
+    announceSignal,
   ];
   const counts = (): number[] => [...signals.map((signal) => signal.listenerCount), dashboard.listenerCount];
 

@@ -33,11 +33,13 @@ import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
 import { PopinView, type PopinClosing, type PopinHost } from '../components/popin/popin_view';
+import { announceSignal } from '../../signals/announce_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+import { LiveRegion } from './live_region';
 import { APP_NAME_KEY, documentTitle, screenNameKey } from './screen_names';
 
 type AlertContents = typeof import('./alert_contents');
@@ -53,6 +55,8 @@ const popinFailed = (error: unknown): void => console.error('shell: popin conten
 import '../../css/base.css';
 import '../../css/themes.css';
 import '../../css/shell.css';
+
+const LOADING_KEY = 'announce loading';
 
 /** Fade lengths, in milliseconds. */
 export const LOADER_FADE = 200;
@@ -138,6 +142,8 @@ export class AppView extends View implements ShellPort, PopinHost {
   readonly header: HeaderView;
   /** The main popin, drawn once and reused for every single popin. */
   readonly popin: PopinView;
+  /** Where `announce` speaks. */
+  readonly liveRegion: LiveRegion;
   /** The screen shown. */
   content: Screen | undefined;
   /** The screen fading out during a change. */
@@ -177,6 +183,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.deps = { ...defaultShellDeps(), ...deps };
     this.accountFrame = this.deps.accountFrame;
     this.popin = this.own(new PopinView({ host: this }));
+    this.liveRegion = this.own(new LiveRegion());
     this.header = this.own(new HeaderView(this.deps.header));
     const loader = this.deps.loader();
     this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
@@ -231,6 +238,7 @@ export class AppView extends View implements ShellPort, PopinHost {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
+    this.listenTo(announceSignal, (message) => this.liveRegion.say(message));
     // Heard before any stacked popin closes on it: the alert on top, which the member was looking
     // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
     this.listenTo(closePopinSignal, () => this.topAlertSeen());
@@ -247,6 +255,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.getHeader(false);
     this.popin.render();
     root.append(this.popin.el);
+    root.append(this.liveRegion.el);
     this.listenTo(this.popin.setFixedBgSignal, (fixed) => this.setStyleFixedBackground(fixed));
     this.popin.show(false);
     if (this.deps.osDevice() === 'android') this.disableBackButton(true);
@@ -305,6 +314,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     // Already fully shown (the start page shows it): no fade to wait for.
     const shownAlready = state && this.loaderUp;
     this.loaderUp = false;
+    if (state && !shownAlready) this.liveRegion.say(this.deps.getText(LOADING_KEY));
     const done = (): void => {
       this.loaderFade = undefined;
       this.loaderUp = state;

@@ -3,6 +3,7 @@
 // back to what opened it or to the screen's heading.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshMember, type FreshMember } from './members';
+import { openFragment } from './offline_helpers';
 import { signIn } from './signed_in';
 import { TEST_HEADERS } from '../sandbox/test_guard';
 
@@ -118,4 +119,40 @@ test('the offline notice gives focus back to the shortcut that opened it', async
   await expect(notice).toBeHidden();
   await expect(shortcut).toBeFocused();
   await context.setOffline(false);
+});
+
+test.describe('the browser back over a popin', () => {
+  test('closes the alerts and the tutorial with the screen it leaves', async ({
+    page,
+    request,
+    context,
+  }, testInfo) => {
+    const member = await signIn(request, context, testInfo, 'level1');
+    await page.goto('./#faq');
+    await expect(page).toHaveTitle(/^FAQ – /);
+    await queueAlerts(member, [
+      { type: 'points_init', number: 30, data: [{ label: 'Inscription', points: 30 }] },
+      points,
+    ]);
+    await openFragment(page, '#dashboard');
+    await expect(topPopin(page).locator('.alert--first-login')).toBeVisible();
+    await expect(page.locator('.popin.tuto')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveTitle(/^FAQ – /);
+    await expect(page.locator('.popin:not([hidden])')).toHaveCount(0);
+    await expect(page.locator('.header-bar__title')).toBeFocused();
+  });
+
+  test('leaves the terms popin open', async ({ page, request, context }, testInfo) => {
+    await signIn(request, context, testInfo, 'terms');
+    await page.goto('./#faq');
+    await expect(page).toHaveTitle(/^FAQ – /);
+    await openFragment(page, '#dashboard');
+    const terms = page.locator('.popin.accept-cgu');
+    await expect(terms).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveTitle(/^FAQ – /);
+    await expect(terms).toBeVisible();
+    await expect.poll(() => holdsFocus(terms)).toBe(true);
+  });
 });

@@ -9,6 +9,7 @@ export class FragmentHistory {
   private handler: FragmentHandler | undefined;
   // The fragment last resolved or recorded; a hash change to it runs nothing.
   private fragment = '';
+  private moveListeners: (() => void)[] = [];
   private readonly onHashChange = (): void => this.checkUrl();
 
   constructor(private readonly win: Window = window) {}
@@ -51,11 +52,23 @@ export class FragmentHistory {
     return true;
   }
 
+  /**
+   * Runs `listener` whenever the fragment changes by the browser's history (back, forward, or an
+   * address typed in), before the new fragment resolves; never for `navigate`. Returns its release.
+   */
+  onHistoryMove(listener: () => void): () => void {
+    this.moveListeners.push(listener);
+    return () => {
+      this.moveListeners = this.moveListeners.filter((held) => held !== listener);
+    };
+  }
+
   /** Resolves the current fragment when it differs from the one last handled. */
   checkUrl(): void {
     const current = this.getFragment();
     if (current === this.fragment) return;
     this.fragment = current;
+    for (const listener of [...this.moveListeners]) listener();
     this.handler?.(current);
   }
 }

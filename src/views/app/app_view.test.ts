@@ -423,7 +423,7 @@ async function routedShell() {
   location.hash = '';
   const history = new FragmentHistory(window);
   histories.push(history);
-  const shell = makeShell();
+  const shell = makeShell({ onHistoryMove: (listener) => history.onHistoryMove(listener) });
   const resolvers = new Map<string, () => void>();
   const loadScreen = (path: string): Promise<ScreenConstructor | undefined> =>
     new Promise((resolve) => {
@@ -517,6 +517,45 @@ describe('the header bar', () => {
     makeShell({ osDevice: () => 'android', onBackButton }).render();
     makeShell({ osDevice: () => 'ios', onBackButton }).render();
     expect(onBackButton).toHaveBeenCalledOnce();
+  });
+});
+
+describe('back over a popin', () => {
+  const level = (): AlertRecord => ({ type: 'level', number: '', data: [] });
+
+  it.each([
+    ['the tutorial', (shell: AppView) => shell.showTuto(), false],
+    ['the terms', () => popinAcceptTermsSignal.dispatch(), true],
+  ])(
+    'closes the alerts and %s before the screen changes by history; only the terms stay',
+    async (_name, open, stays) => {
+      const { shell, history, resolvers } = await routedShell();
+      history.navigate('faq');
+      resolvers.get('faq_view')?.();
+      await vi.advanceTimersByTimeAsync(LOADER_FADE);
+      open(shell);
+      await settled();
+      const alerts = [level(), level()];
+      dashboard.set({ alerts, level: 2 });
+      dashboard.trigger('sync');
+      await settled();
+      expect(stacked()).toHaveLength(2);
+      // The browser's back: the address changes by itself, then the history sees it.
+      location.hash = '#dashboard';
+      history.checkUrl();
+      expect(stacked()).toEqual([]);
+      expect(shell.popin.isOpen).toBe(stays);
+      // The one she was looking at is seen; the one under it comes back with the next dashboard.
+      expect(dashboard.seen).toEqual([alerts[0]]);
+    },
+  );
+
+  it('leaves popins alone on a navigation the app makes itself', async () => {
+    const { shell, history } = await routedShell();
+    shell.showTuto();
+    await settled();
+    history.navigate('faq');
+    expect(shell.popin.isOpen).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@
 import type { ShellPort } from '../../app_ports';
 import { Config } from '../../config/config';
 import type { RouteHandlerName } from '../../config/routes';
+import { fragmentHistory } from '../../managers/fragment_history';
 import { localeManager } from '../../managers/localeManager';
 import { routeManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
@@ -57,6 +58,8 @@ import '../../css/themes.css';
 import '../../css/shell.css';
 
 const LOADING_KEY = 'announce loading';
+// The main popin's style while it holds the terms.
+const TERMS_STYLE = 'accept-cgu';
 
 /** Fade lengths, in milliseconds. */
 export const LOADER_FADE = 200;
@@ -105,6 +108,8 @@ export interface ShellDeps {
   getText(key: string): string;
   /** Sets the page's title. */
   setDocumentTitle(title: string): void;
+  /** Runs `listener` when the browser's history changes the screen, before it changes; returns its release. */
+  onHistoryMove(listener: () => void): () => void;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -123,6 +128,7 @@ export function defaultShellDeps(): ShellDeps {
     setDocumentTitle: (title) => {
       document.title = title;
     },
+    onHistoryMove: (listener) => fragmentHistory.onHistoryMove(listener),
     whenIdle: (work) => {
       if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
       else setTimeout(work, 500);
@@ -242,6 +248,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     // Heard before any stacked popin closes on it: the alert on top, which the member was looking
     // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
     this.listenTo(closePopinSignal, () => this.topAlertSeen());
+    this.own(this.deps.onHistoryMove(this.guard(() => this.closePopinsForHistory())));
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -478,7 +485,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     loadAlertContents()
       .then(({ AcceptTermsView }) => {
         const view = this.made(new AcceptTermsView().render());
-        updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+        updatePopinSignal.dispatch(view.el, TERMS_STYLE, true);
       })
       .catch(popinFailed);
   }
@@ -623,6 +630,15 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.stacked = this.stacked.filter((open) => open !== popin);
     if (alert && closing === 'own') this.deps.dashboard.markAlertSeen(alert);
     this.layersChanged();
+  }
+
+  // Back (or forward) over a popin: the screen changes without it, as after any link, except for
+  // the terms, which the member leaves only by accepting them.
+  private closePopinsForHistory(): void {
+    if (this.openPopins().length === 0) return;
+    this.topAlertSeen();
+    for (const popin of [...this.stacked].reverse()) popin.close('all');
+    if (this.popin.isOpen && !this.popin.style.includes(TERMS_STYLE)) this.popin.close('all');
   }
 
   private topAlertSeen(): void {

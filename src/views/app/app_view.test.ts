@@ -559,6 +559,27 @@ describe('back over a popin', () => {
   });
 });
 
+describe('the offline mark', () => {
+  it('is drawn with each screen placed offline and goes with the first placed online', async () => {
+    let online = false;
+    const shell = makeShell({ isOnline: () => online });
+    shell.render();
+    const mark = shell.offlineMark;
+    expect([mark.hidden, mark.isConnected]).toEqual([true, true]);
+    shell.setContent(new FakeScreen('first', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE);
+    expect(mark.hidden).toBe(false);
+    expect(mark.textContent).toBe('offline mark');
+    // Nothing follows the connection between two screens.
+    online = true;
+    await vi.advanceTimersByTimeAsync(SCREEN_FADE_IN);
+    expect(mark.hidden).toBe(false);
+    shell.setContent(new FakeScreen('second', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(mark.hidden).toBe(true);
+  });
+});
+
 describe('the live region', () => {
   it('says what other code announces and the loader, outside the content area a popin makes inert', async () => {
     const shell = makeShell();

@@ -20,6 +20,7 @@ import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
 import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
+import { onlineSignal } from '../../signals/online_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
@@ -58,6 +59,7 @@ import '../../css/themes.css';
 import '../../css/shell.css';
 
 const LOADING_KEY = 'announce loading';
+const OFFLINE_MARK_KEY = 'offline mark';
 // The main popin's style while it holds the terms.
 const TERMS_STYLE = 'accept-cgu';
 
@@ -110,6 +112,8 @@ export interface ShellDeps {
   setDocumentTitle(title: string): void;
   /** Runs `listener` when the browser's history changes the screen, before it changes; returns its release. */
   onHistoryMove(listener: () => void): () => void;
+  /** Whether the phone is online, asked at each screen change. */
+  isOnline(): boolean;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -129,6 +133,7 @@ export function defaultShellDeps(): ShellDeps {
       document.title = title;
     },
     onHistoryMove: (listener) => fragmentHistory.onHistoryMove(listener),
+    isOnline: () => onlineSignal.isOnline(),
     whenIdle: (work) => {
       if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
       else setTimeout(work, 500);
@@ -150,6 +155,8 @@ export class AppView extends View implements ShellPort, PopinHost {
   readonly popin: PopinView;
   /** Where `announce` speaks. */
   readonly liveRegion: LiveRegion;
+  /** The small "offline" pill, shown from a screen change made offline to the next one made online. */
+  readonly offlineMark: HTMLElement;
   /** The screen shown. */
   content: Screen | undefined;
   /** The screen fading out during a change. */
@@ -190,6 +197,9 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.accountFrame = this.deps.accountFrame;
     this.popin = this.own(new PopinView({ host: this }));
     this.liveRegion = this.own(new LiveRegion());
+    this.offlineMark = document.createElement('p');
+    this.offlineMark.className = 'offline-mark';
+    this.offlineMark.hidden = true;
     this.header = this.own(new HeaderView(this.deps.header));
     const loader = this.deps.loader();
     this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
@@ -259,6 +269,8 @@ export class AppView extends View implements ShellPort, PopinHost {
     root.append(this.area);
     this.header.render();
     this.area.prepend(this.header.el);
+    this.offlineMark.textContent = this.deps.getText(OFFLINE_MARK_KEY);
+    this.header.el.after(this.offlineMark);
     this.getHeader(false);
     this.popin.render();
     root.append(this.popin.el);
@@ -569,6 +581,8 @@ export class AppView extends View implements ShellPort, PopinHost {
     });
     callback?.();
     if (this.content === view) this.nameScreen(options.path);
+    // Connectivity is asked at each decision, not followed: the mark is drawn with each screen.
+    this.offlineMark.hidden = this.deps.isOnline();
   }
 
   // The page's title and the header's heading name the screen: the header's title, else the

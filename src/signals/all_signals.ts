@@ -5,6 +5,7 @@ import { closePopinSignal } from './close_popin_signal';
 import { onlineSignal } from './online_signal';
 import { popinAcceptTermsSignal } from './popin_accept_terms_signal';
 import { resumeAppSignal } from './resume_app_signal';
+import { showNoticeSignal } from './show_notice_signal';
 import { showOfflinePopinSignal } from './show_offline_popin_signal';
 import { updateHeaderViewSignal } from './update_header_view_signal';
 import { updateItemSignal } from './update_item_signal';
@@ -28,6 +29,7 @@ const SIGNALS = {
   clearSessionSignal,
   resumeAppSignal,
   announceSignal,
+  showNoticeSignal,
 } as const;
 
 export type SignalName = keyof typeof SIGNALS;

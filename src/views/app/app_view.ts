@@ -22,6 +22,7 @@ import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
 import { onlineSignal } from '../../signals/online_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
+import { showNoticeSignal } from '../../signals/show_notice_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
@@ -255,6 +256,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
     this.listenTo(announceSignal, (message) => this.liveRegion.say(message));
+    this.listenTo(showNoticeSignal, (message) => this.showNotice(message));
     // Heard before any stacked popin closes on it: the alert on top, which the member was looking
     // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
     this.listenTo(closePopinSignal, () => this.topAlertSeen());
@@ -421,6 +423,18 @@ export class AppView extends View implements ShellPort, PopinHost {
           this.deps.navigate('offline');
         }),
       );
+  }
+
+  /** A short notice, shown as text, with "OK", in the main popin. */
+  showNotice(message: string): void {
+    (this.deps.popinContents ?? loadAlertContents)()
+      .then(
+        this.guard(({ ErrorMessageView }: AlertContents) => {
+          const view = this.made(new ErrorMessageView({ content: message }).render());
+          updatePopinSignal.dispatch(view.el, 'blocked-content');
+        }),
+      )
+      .catch(popinFailed);
   }
 
   /**

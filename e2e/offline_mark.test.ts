@@ -31,3 +31,44 @@ test('a screen shown offline carries the offline mark; the next one shown online
   await expect(page).toHaveTitle(/^FAQ – /);
   await expect(mark).toBeHidden();
 });
+
+// Browser mode keeps no content on the phone: offline, a screen that needs its file, or whose code
+// was never loaded, cannot be drawn.
+test.describe('offline, a screen the phone cannot draw', () => {
+  test.beforeEach(async ({ page, request, context }, testInfo) => {
+    await signIn(request, context, testInfo, 'level2');
+    await page.goto('./#dashboard');
+    await expect(page.locator('.status__title')).toBeVisible();
+  });
+
+  for (const [entry, visitedBefore] of [
+    ['.side-menu__faq', true],
+    ['.side-menu__about', false],
+  ] as const) {
+    test(`${entry}: the offline notice over the screen still shown, at its address, with no loader (visited online before: ${visitedBefore})`, async ({
+      page,
+      context,
+    }) => {
+      if (visitedBefore) {
+        await openFragment(page, '#faq');
+        await expect(page).toHaveTitle(/^FAQ – /);
+        await page.goBack();
+        await expect(page.locator('.status__title')).toBeVisible();
+      }
+      await context.setOffline(true);
+      await page.locator('.status__settings').click();
+      await expect(page.locator('.side-menu')).toHaveClass(/is-open/);
+      const before = await page.evaluate(() => location.hash);
+      await page.locator(entry).click();
+      const notice = page.locator('.popin.blocked-content');
+      await expect(notice).toContainText("d'une connexion internet");
+      await expect(page.locator('#loader')).toBeHidden();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(before);
+      await expect(page.locator('.status__title')).toBeVisible();
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await expect(notice).toBeHidden();
+      await expect(page).toHaveTitle(/^Accueil – /);
+      await context.setOffline(false);
+    });
+  }
+});

@@ -2,6 +2,7 @@ import { announceSignal } from './announce_signal';
 import { backSignal } from './back_signal';
 import { clearSessionSignal } from './clear_session_signal';
 import { closePopinSignal } from './close_popin_signal';
+import { contentUnavailableSignal } from './content_unavailable_signal';
 import { onlineSignal } from './online_signal';
 import { popinAcceptTermsSignal } from './popin_accept_terms_signal';
 import { resumeAppSignal } from './resume_app_signal';
@@ -30,6 +31,7 @@ const SIGNALS = {
   resumeAppSignal,
   announceSignal,
   showNoticeSignal,
+  contentUnavailableSignal,
 } as const;
 
 export type SignalName = keyof typeof SIGNALS;

@@ -8,6 +8,7 @@ import { Model } from '../../models/model';
 import { Router } from '../../router';
 import { announce, announceSignal } from '../../signals/announce_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
+import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
@@ -556,6 +557,66 @@ describe('back over a popin', () => {
     await settled();
     history.navigate('faq');
     expect(shell.popin.isOpen).toBe(true);
+  });
+});
+
+describe('offline, a screen whose content the phone does not hold', () => {
+  class WithoutContent extends FakeScreen {
+    load(): void {
+      contentUnavailableSignal.dispatch();
+    }
+  }
+
+  it('is taken back with its address while the screen before it is there, and the offline notice shown', async () => {
+    const revertAddress = vi.fn(() => true);
+    const shell = makeShell({ revertAddress });
+    shell.render();
+    const first = new FakeScreen('first', true);
+    shell.setContent(first, {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    const missing = new WithoutContent('missing');
+    shell.setContent(missing, { fullscreen: true });
+    await settled();
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(screensShown()).toEqual([first.el]);
+    expect(missing.isRemoved).toBe(true);
+    expect(first.el.style.opacity).toBe('1');
+    expect(revertAddress).toHaveBeenCalledOnce();
+    expect(loader.hidden).toBe(true);
+    expect(html.classList.contains('fullscreen')).toBe(false);
+    expect(shell.popin.el.querySelector('.alert--blocked')).not.toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens the offline page at once when there is no screen to go back to', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new WithoutContent('missing'), {});
+    expect(navigate).toHaveBeenCalledWith('offline');
+  });
+
+  it("leaves the dashboard alone, which draws from the member's record whatever files it lacks", async () => {
+    const revertAddress = vi.fn(() => true);
+    const shell = makeShell({ revertAddress });
+    shell.render();
+    shell.setContent(new FakeScreen('first', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    const dashboardScreen = new WithoutContent('dashboard', true);
+    shell.setContent(dashboardScreen, { path: 'views/pages/dashboard/dashboard_view' });
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(screensShown()).toEqual([dashboardScreen.el]);
+    expect(revertAddress).not.toHaveBeenCalled();
+  });
+
+  it('is no business of a screen already drawn', async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new FakeScreen('first', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    contentUnavailableSignal.dispatch();
+    await settled();
+    expect([navigate.mock.calls.length, shell.popin.isOpen]).toEqual([0, false]);
   });
 });
 

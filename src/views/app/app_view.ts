@@ -38,6 +38,7 @@ import { markStart, START_MARK } from '../../utils/start_marks';
 import { PopinView, type PopinClosing, type PopinHost } from '../components/popin/popin_view';
 import { announceSignal } from '../../signals/announce_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
+import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
@@ -61,6 +62,9 @@ import '../../css/shell.css';
 
 const LOADING_KEY = 'announce loading';
 const OFFLINE_MARK_KEY = 'offline mark';
+// Screens drawn from the member's record, to which content files only add (the dashboard's tabs):
+// a file missing offline does not keep them from being shown.
+const DRAWN_WITHOUT_CONTENT: ReadonlySet<string> = new Set(['views/pages/dashboard/dashboard_view']);
 // The main popin's style while it holds the terms.
 const TERMS_STYLE = 'accept-cgu';
 
@@ -115,6 +119,8 @@ export interface ShellDeps {
   onHistoryMove(listener: () => void): () => void;
   /** Whether the phone is online, asked at each screen change. */
   isOnline(): boolean;
+  /** Takes back the address change of the last navigation; false when there was none to take back. */
+  revertAddress(): boolean;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -135,6 +141,7 @@ export function defaultShellDeps(): ShellDeps {
     },
     onHistoryMove: (listener) => fragmentHistory.onHistoryMove(listener),
     isOnline: () => onlineSignal.isOnline(),
+    revertAddress: () => fragmentHistory.revert(),
     whenIdle: (work) => {
       if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
       else setTimeout(work, 500);
@@ -182,6 +189,12 @@ export class AppView extends View implements ShellPort, PopinHost {
   private resumePlacement: (() => void) | undefined;
   // Main popin contents the shell made, so that it removes them with their popin content.
   private readonly madeViews = new Map<HTMLElement, Removable>();
+  // The screen placed and not yet drawn (it has not hidden the loader), and whether the screen
+  // shown asked for the full-screen layout.
+  private undrawn: Screen | undefined;
+  private contentFullscreen = false;
+  // The registry path of the screen handed over last, which tells whether it needs its content.
+  private placingPath: string | undefined;
   // The screen whose main heading takes focus once it has faded in and hidden the loader.
   private focusDue: Screen | undefined;
   private accountFrame: AccountFrameFactory | undefined;
@@ -257,6 +270,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
     this.listenTo(announceSignal, (message) => this.liveRegion.say(message));
     this.listenTo(showNoticeSignal, (message) => this.showNotice(message));
+    this.listenTo(contentUnavailableSignal, () => this.contentUnavailable());
     // Heard before any stacked popin closes on it: the alert on top, which the member was looking
     // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
     this.listenTo(closePopinSignal, () => this.topAlertSeen());
@@ -296,6 +310,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     const ticket = ++this.placement;
     if (this.pending && this.pending !== view) this.pending.remove();
     this.pending = view;
+    this.placingPath = options.path;
     // The screen's requests run during the transition; it draws once placed.
     try {
       view.load?.();
@@ -342,6 +357,7 @@ export class AppView extends View implements ShellPort, PopinHost {
       if (!state) {
         if (loader) loader.hidden = true;
         markStart(START_MARK.loaderHidden);
+        this.undrawn = undefined;
         this.focusWhenSettled();
         if (this.splashShown) {
           this.splashShown = false;
@@ -575,6 +591,8 @@ export class AppView extends View implements ShellPort, PopinHost {
     if (ticket !== this.placement) return;
     this.pending = undefined;
     this.content = view;
+    this.undrawn = view;
+    this.contentFullscreen = options.fullscreen === true;
     view.el.style.opacity = '0';
     this.area.append(view.el);
     try {
@@ -597,6 +615,34 @@ export class AppView extends View implements ShellPort, PopinHost {
     if (this.content === view) this.nameScreen(options.path);
     // Connectivity is asked at each decision, not followed: the mark is drawn with each screen.
     this.offlineMark.hidden = this.deps.isOnline();
+  }
+
+  /**
+   * Offline, the screen being placed asked for content the phone does not hold: while the screen
+   * before it is still there, the change is taken back (the address too) and the offline notice
+   * shown over it; once it is gone, the offline page opens at once instead of after the watchdog.
+   */
+  private contentUnavailable(): void {
+    const view = this.pending ?? this.undrawn;
+    if (!view || (this.placingPath !== undefined && DRAWN_WITHOUT_CONTENT.has(this.placingPath))) return;
+    const previous = this.content;
+    if (this.pending && previous?.el.isConnected) {
+      this.placement += 1;
+      this.pending = undefined;
+      this.resumePlacement = undefined;
+      view.remove();
+      this.screenFade?.();
+      this.screenFade = undefined;
+      this.previousContent = undefined;
+      previous.el.style.opacity = '1';
+      this.setFullscreenContentView(this.contentFullscreen);
+      this.deps.revertAddress();
+      this.updateLoader(false);
+      this.showOfflinePopin(true);
+      return;
+    }
+    this.undrawn = undefined;
+    this.deps.navigate('offline');
   }
 
   // The page's title and the header's heading name the screen: the header's title, else the

@@ -2,7 +2,7 @@
 // keeps Tab inside, closes on Escape only where the member may close it herself, and gives focus
 // back to what opened it or to the screen's heading.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshMember, type FreshMember } from './members';
+import type { FreshMember } from './members';
 import { openFragment } from './offline_helpers';
 import { signIn } from './signed_in';
 import { TEST_HEADERS } from '../sandbox/test_guard';

@@ -1,5 +1,4 @@
 import { Config } from '../config/config';
-import { localeManager } from '../managers/localeManager';
 import { phoneBridge } from '../platform';
 import { announce } from '../signals/announce_signal';
 import { showNoticeSignal } from '../signals/show_notice_signal';
@@ -32,10 +31,11 @@ export interface DeviceTelling {
   text(key: string): string;
 }
 
+// The shell turns the catalogue keys it is handed into their texts.
 const defaultTelling: DeviceTelling = {
   announce,
   notice: (message) => showNoticeSignal.dispatch(message),
-  text: (key) => localeManager.getText(key),
+  text: (key) => key,
 };
 
 // The member closed the browser's share sheet herself: nothing to tell her.

@@ -268,8 +268,8 @@ export class AppView extends View implements ShellPort, PopinHost {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
-    this.listenTo(announceSignal, (message) => this.liveRegion.say(message));
-    this.listenTo(showNoticeSignal, (message) => this.showNotice(message));
+    this.listenTo(announceSignal, (message) => this.liveRegion.say(this.deps.getText(message)));
+    this.listenTo(showNoticeSignal, (message) => this.showNotice(this.deps.getText(message)));
     this.listenTo(contentUnavailableSignal, () => this.contentUnavailable());
     // Heard before any stacked popin closes on it: the alert on top, which the member was looking
     // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.

@@ -1,6 +1,9 @@
 /**
  * The permanent frame of the app: the content area with its header bar and one screen at a time,
- * the main popin and the stacked alert popins, and the start page's loader with its watchdog.
+ * the main popin and the stacked alert popins, the start page's loader with its watchdog, the one
+ * polite live region and the offline mark. Each screen is named in the page's title and the
+ * header's heading; focus goes to its main heading once it is in, and stays in the popin on top
+ * while popins are open.
  * One instance, `appView`, made when this module first loads and never removed; the router draws
  * it once and hands it every screen. Other modules reach it through signals, which it listens to
  * from its drawing on (nothing dispatches them before the router exists). Like every view it owns
@@ -20,6 +23,9 @@ import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
 import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
+import { announceSignal } from '../../signals/announce_signal';
+import { closePopinSignal } from '../../signals/close_popin_signal';
+import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
 import { onlineSignal } from '../../signals/online_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showNoticeSignal } from '../../signals/show_notice_signal';
@@ -36,9 +42,6 @@ import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
 import { PopinView, type PopinClosing, type PopinHost } from '../components/popin/popin_view';
-import { announceSignal } from '../../signals/announce_signal';
-import { closePopinSignal } from '../../signals/close_popin_signal';
-import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';

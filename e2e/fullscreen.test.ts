@@ -59,13 +59,11 @@ async function pictureShown(page: Page): Promise<void> {
 // No sandbox reset here: these tests change nothing on the servers, and a reset would end the
 // sessions of tests running at the same time in the other phone project.
 
-test('browser mode: a wallpaper opens full screen; saving reports the missing plugin and nothing breaks', async ({
+test('browser mode: a wallpaper opens full screen; saving downloads it, sending shares it or says why not', async ({
   page,
   context,
 }, testInfo) => {
   const errors = collectErrors(page);
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
   await signIn(context, 'level4', testInfo);
   const id = await openWallpaper(page);
   // From the list, so that back has a step to return to.
@@ -92,10 +90,22 @@ test('browser mode: a wallpaper opens full screen; saving reports the missing pl
   expect(query.get('height')).toBe(String(size.height * scale));
   await page.screenshot({ path: `${SHOTS}/fullscreen_wallpaper_${testInfo.project.name}.png` });
 
+  // Saving downloads the picture and shows the confirmation, as in the installed app.
+  const download = page.waitForEvent('download');
   await viewer.locator('.fullscreen-viewer__download').tap();
-  await expect.poll(() => logs.some((line) => line.includes('Plugin not available'))).toBe(true);
-  await expect(viewer).not.toHaveClass(/is-confirmed/);
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+  await expect(viewer).toHaveClass(/is-confirmed/);
+  await expect(page.locator('.live-region')).toHaveText('Image téléchargée');
+  // Sending uses the browser's share sheet; one without it says so.
+  const canShare = await page.evaluate(() => typeof navigator.share === 'function');
   await viewer.locator('.fullscreen-viewer__send').tap();
+  if (!canShare) {
+    const notice = page.locator('.popin.blocked-content');
+    await expect(notice).toContainText("Le partage n'est pas disponible sur ce navigateur");
+    await page.screenshot({ path: `${SHOTS}/fullscreen_share_notice_${testInfo.project.name}.png` });
+    await notice.getByRole('button', { name: 'OK' }).tap();
+    await expect(notice).toBeHidden();
+  }
   await expect(viewer).toBeVisible();
   expect(errors).toEqual([]);
 

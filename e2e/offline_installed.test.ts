@@ -200,3 +200,31 @@ for (const { mode, flag, phone } of STARTS) {
     expect(await hashOf(page)).toBe('#prehome');
   });
 }
+
+test('offline, the installed app answers a screen whose file it does not hold with the offline notice, where it was', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await signInOnce(request, context, testInfo, 'level2');
+  const installed = installedAppNetwork(page, testInfo);
+  await startAgainOffline(page, DASHBOARD_FILES, installed);
+  const errors = collectErrors(page);
+  await expect(page.locator('.dashboard .status__title')).toBeVisible();
+  await closePopins(page);
+  await expect(page.locator('#loader')).toBeHidden();
+
+  // A link to news the phone never stored (the content list does not name it).
+  await openFragment(page, '#news/news_never_stored');
+  const notice = page.locator('.popin.blocked-content');
+  await expect(notice).toContainText("d'une connexion internet");
+  await expect(page.locator('#loader')).toBeHidden();
+  await expect.poll(() => hashOf(page)).toBe('#dashboard');
+  await expect(page.locator('.dashboard .status__title')).toBeVisible();
+  await expect(page.locator('.offline-mark')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/offline-installed-missing-file-${testInfo.project.name}.png` });
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toBeHidden();
+  expect(errors).toEqual([]);
+});

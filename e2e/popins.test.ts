@@ -196,3 +196,59 @@ test('the terms popin has no cross, refuses an unticked box and closes once acce
   expect(sent).toEqual(['PUT']);
   expect(errors).toEqual([]);
 });
+
+// The server sends each alert once: one closed by its own control is gone for good, the ones under a
+// link that left the screen come back at the next arrival of the dashboard state, from memory.
+test('each alert is shown once; those under a link that navigated away come back, the seen ones never', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const member = await freshMember(request, membersOfProject().welcome);
+  await post('/__test/alerts', {
+    member: member.id,
+    alerts: [
+      { type: 'points', number: 40, data: [{ label: 'Action du test unique', points: 40 }] },
+      { type: 'level', number: '', data: [{ level_up: true }] },
+      { type: 'purchases', number: 2, data: [] },
+    ],
+    // Later answers leave the field out, as a server with nothing more to say may.
+    later: 'absent',
+  });
+  await openDashboard(page, baseURL, member);
+  const stackedAlerts = page.locator('.popin.is-open > .popin__content > *');
+
+  const points = topPopin(page);
+  await expect(points).toContainText('Vous venez de gagner');
+  await expect(stackedAlerts).toHaveCount(3);
+  await page.keyboard.press('Escape');
+  await expect(stackedAlerts).toHaveCount(2);
+
+  // The level-up link closes every popin and opens the gifts to order; the purchase alert under it,
+  // never seen, comes back with the next dashboard, and only it.
+  const level = topPopin(page);
+  await expect(level.locator('.alert__level-name')).toBeVisible();
+  await level.locator('.alert__link').click();
+  await expect(page).toHaveURL(/#rewards\/physical_pack$/);
+  await expect(stackedAlerts).toHaveCount(0);
+  await page.locator('.header-bar__home').click();
+  const purchase = topPopin(page);
+  await expect(purchase.locator('.alert-purchase__value')).toHaveText('+2');
+  await expect(stackedAlerts).toHaveCount(1);
+  await purchase.getByRole('button', { name: 'Fermer' }).click();
+  await expect(stackedAlerts).toHaveCount(0);
+
+  // Once more on the dashboard, whose answer has no "alerts" field now: nothing is shown again.
+  await page.goBack();
+  await expect(page).toHaveURL(/#rewards\/physical_pack$/);
+  const answered = page.waitForResponse((answer) => answer.url().includes('/api/oauth/dashboard'));
+  await page.locator('.header-bar__home').click();
+  await answered;
+  await expect(page.locator('.status__title')).toBeVisible();
+  await expect(stackedAlerts).toHaveCount(0);
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).not.toContain('Action du test unique');
+  expect(errors).toEqual([]);
+});

@@ -6,6 +6,7 @@ import { RouteManager } from './managers/routeManager';
 import { ROUTES } from './config/routes';
 import { setUpRoute } from './managers/route_tag';
 import { Router, type RouterDeps } from './router';
+import { showOfflinePopinSignal } from './signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
@@ -173,7 +174,12 @@ describe('gotoLogged', () => {
     expect(placed).toEqual([
       { path: 'views/pages/login/login_view', options: { fullscreen: true, success: expect.any(Function) } },
     ]);
-    expect(deps.shell.setContent).toHaveBeenLastCalledWith(expect.anything(), placed[0]?.options, undefined);
+    // The shell is told which screen it places, to name it.
+    expect(deps.shell.setContent).toHaveBeenLastCalledWith(
+      expect.anything(),
+      { ...placed[0]?.options, path: 'views/pages/login/login_view' },
+      undefined,
+    );
     placed[0]?.options.success?.();
     await flush();
     expect(placed[1]).toEqual({ path: target, options: { tab: 'news' } });
@@ -201,6 +207,27 @@ describe('gotoLogged', () => {
     router.resolve('rewards/facebook_cover/3');
     await flush();
     expect(deps.shell.setContent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['takes the address back and shows the offline notice', true, []],
+    ['opens the offline page, with no screen to go back to', false, ['offline']],
+  ])('offline, a screen whose module cannot be had %s', async (_case, reverted, opened) => {
+    const notices: boolean[] = [];
+    const release = showOfflinePopinSignal.add((offline) => notices.push(offline));
+    const revert = vi.spyOn(history, 'revert').mockReturnValue(reverted);
+    const openRoute = vi.fn();
+    const { router } = makeRouter({
+      isOnline: () => false,
+      loadScreen: () => Promise.resolve(undefined),
+      routeManager: { routes: new RouteManager(history).routes, openRoute } as unknown as RouteManager,
+    });
+    void router.goto('views/pages/faq/faq_view');
+    await flush();
+    release();
+    expect(revert).toHaveBeenCalledOnce();
+    expect(notices).toEqual(reverted ? [true] : []);
+    expect(openRoute.mock.calls.map(([route]) => route)).toEqual(opened);
   });
 
   it('closes the native alarm before placing a screen in the installed app', async () => {

@@ -9,6 +9,7 @@ import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
 import { onlineSignal } from './signals/online_signal';
+import { showOfflinePopinSignal } from './signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal, type ItemRecord } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
@@ -158,7 +159,8 @@ export class Router {
   /**
    * Loads the screen module of `view`, makes the screen with `options` and hands it to the shell.
    * Resolves once handed over, or at once when there is no screen to place (a reward kind without
-   * that page, or a module that fails to load): nothing is placed. A load overtaken by a later
+   * that page, or a module that fails to load): nothing is placed (offline, the change is taken back
+   * and the offline notice shown). A load overtaken by a later
    * `goto` makes no screen.
    */
   async goto(
@@ -168,11 +170,15 @@ export class Router {
   ): Promise<void> {
     const load = ++this.screenLoad;
     const Screen = view === undefined ? undefined : await this.deps.loadScreen(view);
-    if (Screen === undefined || load !== this.screenLoad) return;
+    if (load !== this.screenLoad) return;
+    if (Screen === undefined) {
+      if (view !== undefined && !this.deps.isOnline()) this.screenUnavailableOffline();
+      return;
+    }
     markStart(START_MARK.screenModuleLoaded);
     const screen = new Screen(options);
     if (this.deps.isInstalledApp()) this.deps.alarm.closeView();
-    this.deps.shell.setContent(screen, options, callback);
+    this.deps.shell.setContent(screen, { ...options, path: view }, callback);
   }
 
   /** The route handlers, by the names of the routes table. */
@@ -264,6 +270,13 @@ export class Router {
 
   private publish(item: ItemRecord): void {
     updateItemSignal.dispatch(item);
+  }
+
+  // Offline, the screen's module could not be had: the address goes back to the screen still shown,
+  // which the offline notice then covers; with no screen to go back to, the offline page opens.
+  private screenUnavailableOffline(): void {
+    if (this.deps.history.revert()) showOfflinePopinSignal.dispatch(true);
+    else this.navigate('offline');
   }
 
   private navigate(route: RouteHandlerName): void {

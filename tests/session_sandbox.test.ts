@@ -120,6 +120,10 @@ describe('session against the sandbox account API', () => {
     expect(Object.keys(stored)).not.toContain('alerts');
     expect(Object.keys(stored)).not.toContain('alert');
 
+    // The server sent it once: unseen, it is kept for the next arrival; once seen, it is gone.
+    expect(await fetchDashboard(dashboard)).toBe('success');
+    expect(dashboard.getAlerts()).toEqual(alerts);
+    for (const alert of dashboard.getAlerts()) dashboard.markAlertSeen(alert);
     expect(await fetchDashboard(dashboard)).toBe('success');
     expect(dashboard.getAlerts()).toEqual([]);
   });

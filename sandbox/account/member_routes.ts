@@ -32,7 +32,7 @@ function dashboard(member: Member, origin: string) {
     more_actions: member.actions.length > DASHBOARD_ACTIONS,
     subscription_date: member.subscriptionDate,
     rewards: member.rewards,
-    alerts,
+    ...(alerts.length === 0 && member.omitNoAlerts === true ? {} : { alerts }),
     alert: { new_points: [], new_purchases: 0, new_level: false },
   };
 }

@@ -77,6 +77,8 @@ export interface Member {
   rewards: Record<string, PackStatus>;
   /** Alerts for the next dashboard answer, which then clears them. */
   alerts: AlertRecord[];
+  /** Set by a test: a dashboard answer with no alert queued leaves the "alerts" field out. */
+  omitNoAlerts?: boolean;
   /** Set until the member's first token: that answer says "first_login" and queues the welcome points. */
   firstLoginPending: boolean;
   devices: Device[];

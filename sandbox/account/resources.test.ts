@@ -49,7 +49,7 @@ describe('account API resources', () => {
       expect(answer.challenges.length).toBeGreaterThan(0);
     });
 
-    it('hands over queued alerts once, then an empty list', async () => {
+    it('hands over queued alerts once, then an empty list, or no field once a test asked for that', async () => {
       const alerts = [
         { type: 'points', number: 30, data: [{ label: 'Parrainer une amie', points: 20 }] },
         { type: 'purchases', number: 1, data: [] },
@@ -64,6 +64,14 @@ describe('account API resources', () => {
       expect(queued.statusCode).toBe(200);
       expect((await dashboard()).alerts).toEqual(alerts);
       expect((await dashboard()).alerts).toEqual([]);
+      await app.inject({
+        method: 'POST',
+        url: '/__test/alerts',
+        headers: TEST_HEADERS,
+        payload: { member: 1002, alerts: alerts.slice(0, 1), later: 'absent' },
+      });
+      expect((await dashboard()).alerts).toEqual(alerts.slice(0, 1));
+      expect(await dashboard()).not.toHaveProperty('alerts');
     });
 
     it('makes copies of a seeded member that keep their alerts and claims apart', async () => {

@@ -23,7 +23,10 @@ function isAlertRecord(value: unknown): value is AlertRecord {
 }
 
 export function testRoutes(app: FastifyInstance): void {
-  /** Body: {"member": id or e-mail, "alerts": [alert records]}; the next dashboard of that member carries them. */
+  /**
+   * Body: {"member": id or e-mail, "alerts": [alert records]}; the next dashboard of that member carries them.
+   * With "later": "absent", the member's answers without alerts leave the field out instead of an empty list.
+   */
   app.post('/__test/alerts', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
     const member =
@@ -40,6 +43,7 @@ export function testRoutes(app: FastifyInstance): void {
         .send({ error: 'alerts must be a non-empty list of {type, number, data} records' });
     }
     member.alerts.push(...structuredClone(alerts));
+    if (body.later === 'absent') member.omitNoAlerts = true;
     return { queued: member.alerts.length };
   });
 

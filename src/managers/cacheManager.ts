@@ -1,5 +1,6 @@
 import { Config } from '../config/config';
 import { fileStorage } from '../models/file_storage_model';
+import { contentUnavailableSignal } from '../signals/content_unavailable_signal';
 import { onlineSignal } from '../signals/online_signal';
 import { deviceServices } from '../utils/device_services';
 import { CacheManager, type CacheEnvironment } from './content_cache';
@@ -40,6 +41,7 @@ const environment: CacheEnvironment = {
   }),
   apiLocale: () => localeManager.getApiLocale(),
   isOnline: () => onlineSignal.isOnline(),
+  unavailableOffline: () => contentUnavailableSignal.dispatch(),
   noOffline: () => Config.osDevice === 'android' && Config.osVersion < 4.4,
   installedApp: () => deviceServices.isInstalledApp(),
   screen: physicalScreen,

@@ -239,6 +239,22 @@ describe('offline', () => {
     expect(faq.outcome).toEqual({ success: 0, error: ['offline'], sync: 0 });
     expect(harness.calls).toEqual([]);
   });
+
+  it('reports each fetch that fails offline, and none that fails online', async () => {
+    const unavailable = vi.fn();
+    manager = new CacheManager({ ...harness.env, unavailableOffline: unavailable });
+    storeList([entry({ reference: 'faq', version: 1, path: 'faq/' })]);
+    harness.answers.set('faq/', { fail: 'network' });
+    await synchronize();
+    fetchModel('faq');
+    await flush();
+    expect(unavailable).not.toHaveBeenCalled();
+    harness.online = false;
+    fetchModel('faq');
+    fetchModel('about');
+    await flush();
+    expect(unavailable).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('downloads', () => {

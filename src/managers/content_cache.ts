@@ -72,6 +72,8 @@ export interface CacheEnvironment {
   settings(): CacheSettings;
   apiLocale(): string;
   isOnline(): boolean;
+  /** A model's file could not be had while offline (told once per failed fetch). */
+  unavailableOffline?(): void;
   /** Android below 4.4: the list is used but files are fetched directly and never stored. */
   noOffline(): boolean;
   /** Whether the app runs installed (the store then writes files); false in browser mode. */
@@ -405,7 +407,10 @@ export class CacheManager {
   ): void {
     const retries = this.env.settings().maxDownloadRetry;
     const attempts = (Number.isFinite(retries) && retries >= 0 ? Math.floor(retries) : 3) + 1;
-    const fail = (failure: DownloadFailure): void => options.error?.(failure);
+    const fail = (failure: DownloadFailure): void => {
+      if (!this.env.isOnline()) this.env.unavailableOffline?.();
+      options.error?.(failure);
+    };
     if (tries >= attempts) return fail('download');
     const arrived = (): void => {
       options.success?.();

@@ -15,6 +15,17 @@ export const NOT_AVAILABLE = 'Plugin not available';
 const noRelease: Release = () => undefined;
 const unavailable = <T>(): Promise<T> => Promise.reject(new Error(NOT_AVAILABLE));
 
+const PICTURE_FILE = 'maravines';
+
+/** Shares through the browser's share sheet; refuses where the browser has none. */
+function webShare(text: string | undefined, url: string | undefined): Promise<void> {
+  const data: ShareData = { ...(text ? { text } : {}), ...(url && /^https?:/.test(url) ? { url } : {}) };
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (typeof nav?.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare(data)))
+    return unavailable();
+  return nav.share(data);
+}
+
 /** True unless the page is served over http or https (the installed app loads its own files). */
 export function isInstalledAppAddress(protocol: string): boolean {
   return protocol !== 'http:' && protocol !== 'https:';
@@ -35,10 +46,11 @@ export class BrowserBridge implements PhoneBridge {
     setOverlaysWebView: (): Promise<void> => Promise.resolve(),
     setBackgroundColor: (): Promise<void> => Promise.resolve(),
   };
+  // The browser's own share sheet (Web Share) where it has one; Twitter's web page does the rest.
   readonly social: SocialBridge = {
-    shareViaFacebook: () => unavailable(),
+    shareViaFacebook: ({ message, image, link }) => webShare(message, link || image),
     shareViaTwitter: () => unavailable(),
-    shareSheet: () => unavailable(),
+    shareSheet: ({ message, image }) => webShare(message, image),
   };
   readonly inAppBrowser: InAppBrowserBridge = {
     open: () => unavailable(),
@@ -113,8 +125,16 @@ export class BrowserBridge implements PhoneBridge {
     return unavailable();
   }
 
-  savePicture(): Promise<void> {
-    return unavailable();
+  /** Downloads the picture (a data URL) as a file of the browser's downloads. */
+  savePicture(dataUrl: string): Promise<void> {
+    const link = document.createElement('a');
+    link.href = dataUrl;
+    link.download = `${PICTURE_FILE}-${Date.now()}.png`;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    return Promise.resolve();
   }
 
   hideSplashScreen(): Promise<void> {

@@ -1,9 +1,12 @@
+import { announceSignal } from './announce_signal';
 import { backSignal } from './back_signal';
 import { clearSessionSignal } from './clear_session_signal';
 import { closePopinSignal } from './close_popin_signal';
+import { contentUnavailableSignal } from './content_unavailable_signal';
 import { onlineSignal } from './online_signal';
 import { popinAcceptTermsSignal } from './popin_accept_terms_signal';
 import { resumeAppSignal } from './resume_app_signal';
+import { showNoticeSignal } from './show_notice_signal';
 import { showOfflinePopinSignal } from './show_offline_popin_signal';
 import { updateHeaderViewSignal } from './update_header_view_signal';
 import { updateItemSignal } from './update_item_signal';
@@ -26,6 +29,9 @@ const SIGNALS = {
   onlineSignal,
   clearSessionSignal,
   resumeAppSignal,
+  announceSignal,
+  showNoticeSignal,
+  contentUnavailableSignal,
 } as const;
 
 export type SignalName = keyof typeof SIGNALS;

@@ -27,6 +27,14 @@ describe('CallAlarm', () => {
     );
   });
 
+  it('in browser mode, where the component does not exist, tells the member instead', () => {
+    const appOnly = vi.fn();
+    const { alarm, bridge } = caller({ installed: () => false, appOnly });
+    alarm.loadView(2);
+    expect(bridge.openAlarm).not.toHaveBeenCalled();
+    expect(appOnly).toHaveBeenCalledOnce();
+  });
+
   it('builds the address at each call, so it follows the current locale', () => {
     const { alarm, bridge, setBase } = caller();
     setBase('https://api.example/en');

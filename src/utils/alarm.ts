@@ -2,13 +2,15 @@
  * Opens and closes the app's native alarm component ("AlarmRoot"). The component talks to the
  * account API's alarms resource on the member's behalf, so it is handed the session token, the
  * member id, her level and that resource's address. Fire-and-forget: nothing is awaited and the
- * app keeps no state about whether the component is shown. In browser mode the bridge does nothing.
+ * app keeps no state about whether the component is shown. In browser mode the member is told that
+ * the alarm is in the installed app.
  */
 import { Config } from '../config/config';
 import { localeManager } from '../managers/localeManager';
 import { ACCOUNT_PATH } from '../models/api/account_api';
 import { dashboardModel } from '../models/api/dashboard_model';
 import { phoneBridge } from '../platform';
+import { deviceServices } from './device_services';
 import type { AlarmBridge } from '../platform/phone_bridge';
 
 export interface CallAlarmDeps {
@@ -18,6 +20,10 @@ export interface CallAlarmDeps {
   /** The account API base, language included. */
   readonly accountBase: () => string;
   readonly debug: () => boolean;
+  /** False in browser mode, where the component does not exist: the member is told so instead. */
+  readonly installed?: () => boolean;
+  /** Tells the member the alarm needs the installed app. */
+  readonly appOnly?: () => void;
 }
 
 export class CallAlarm {
@@ -30,6 +36,10 @@ export class CallAlarm {
 
   /** Opens the component over the app; returns at once. */
   loadView(level: number): void {
+    if (this.deps.installed?.() === false) {
+      this.deps.appOnly?.();
+      return;
+    }
     const userId = this.deps.userId();
     const id = userId === undefined || userId === null ? '' : String(userId);
     // The member id only: the token never reaches the log.
@@ -51,4 +61,6 @@ export const callAlarm = new CallAlarm({
   userId: () => dashboardModel.getUserId(),
   accountBase: () => Config.apiV1 + localeManager.getApiLocaleV1(),
   debug: () => Config.debug,
+  installed: () => deviceServices.isInstalledApp(),
+  appOnly: () => deviceServices.appOnly(),
 });

@@ -24,6 +24,17 @@ function installedApp(options: FakeBridgeOptions = {}): {
 
 const browserMode = () => new DeviceServices(new BrowserBridge('https:'), PAGES);
 
+/** Browser mode with what the member is told written down (texts as their catalogue keys). */
+function browserModeTold() {
+  const told = { announced: [] as string[], notices: [] as string[] };
+  const services = new DeviceServices(new BrowserBridge('https:'), PAGES, {
+    announce: (message) => told.announced.push(message),
+    notice: (message) => told.notices.push(message),
+    text: (key) => key,
+  });
+  return { services, told };
+}
+
 afterEach(() => {
   vi.unstubAllEnvs();
   globalThis.__phoneBridge = undefined;
@@ -221,7 +232,7 @@ describe('sharing', () => {
     );
   });
 
-  it('nativeShare opens the share sheet with the message and picture, and nothing in browser mode', async () => {
+  it('nativeShare opens the share sheet with the message and picture', async () => {
     const { services, control } = installedApp();
     services.nativeShare('Regardez', 'file:///w.jpg');
     browserMode().nativeShare('Regardez', 'file:///w.jpg');
@@ -311,10 +322,104 @@ describe('saveImage', () => {
     expect(control.records.alerts).toEqual([]);
   });
 
-  it('runs error with "Plugin not available" at once in browser mode', () => {
+  it('downloads the export in browser mode and announces it', async () => {
+    const { services, told } = browserModeTold();
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    const success = vi.fn();
+    services.saveImage('https://cdn.example/wallpaper.jpg', success, vi.fn());
+    await settle();
+    expect(clicked).toEqual([
+      { href: 'data:image/png;base64,UElD', download: expect.stringMatching(/\.png$/) },
+    ]);
+    expect(document.querySelector('a[download]')).toBeNull();
+    expect(success).toHaveBeenCalledOnce();
+    expect(told).toEqual({ announced: ['announce picture downloaded'], notices: [] });
+  });
+
+  it('says why nothing was downloaded in browser mode when the picture cannot be exported', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    const { services, told } = browserModeTold();
     const error = vi.fn();
-    browserMode().saveImage('https://cdn.example/wallpaper.jpg', vi.fn(), error);
-    expect(error).toHaveBeenCalledWith('Plugin not available');
+    services.saveImage('https://other.example/p.jpg', vi.fn(), error);
+    await settle();
+    expect(error).toHaveBeenCalledOnce();
+    expect(told).toEqual({ announced: [], notices: ['notice save failed'] });
+  });
+
+  it('announces a picture saved in the installed app', async () => {
+    installFakePhoneBridge({ manualReady: true });
+    const told: string[] = [];
+    const services = new DeviceServices(globalThis.__phoneBridge as PhoneBridge, PAGES, {
+      announce: (message) => told.push(message),
+      notice: vi.fn(),
+      text: (key) => key,
+    });
+    services.saveImage('https://cdn.example/wallpaper.jpg');
+    await settle();
+    expect(told).toEqual(['announce picture saved']);
+  });
+});
+
+describe('taps in browser mode', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const taps: [string, (services: DeviceServices) => void, { text?: string; url?: string }][] = [
+    [
+      'send',
+      (services) => services.nativeShare('', 'https://cdn.example/w.jpg'),
+      { url: 'https://cdn.example/w.jpg' },
+    ],
+    [
+      'Facebook',
+      (services) => services.shareFacebook('Mon défi', 'https://cdn.example/p.jpg'),
+      { text: 'Mon défi', url: 'https://cdn.example/p.jpg' },
+    ],
+  ];
+
+  it.each(taps)("%s opens the browser's share sheet where it has one", async (_tap, tap, shared) => {
+    const share = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, share });
+    const { services, told } = browserModeTold();
+    tap(services);
+    await settle();
+    expect(share).toHaveBeenCalledWith(shared);
+    expect(told.notices).toEqual([]);
+  });
+
+  it.each(taps)('%s says sharing is not there where the browser has no share sheet', async (_tap, tap) => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined });
+    const { services, told } = browserModeTold();
+    tap(services);
+    await settle();
+    expect(told.notices).toEqual(['notice share unavailable']);
+  });
+
+  it('says nothing when the member closes the share sheet herself', async () => {
+    const share = vi.fn(() => Promise.reject(new DOMException('closed', 'AbortError')));
+    vi.stubGlobal('navigator', { ...navigator, share });
+    const { services, told } = browserModeTold();
+    services.nativeShare('', 'https://cdn.example/w.jpg');
+    await settle();
+    expect(told.notices).toEqual([]);
+  });
+
+  it('Twitter opens its web share page', async () => {
+    const open = vi.spyOn(globalThis, 'open').mockReturnValue(null);
+    const { services, told } = browserModeTold();
+    services.shareTwitter('Mon défi');
+    await settle();
+    expect(open).toHaveBeenCalledWith('https://tw.example/share?text=Mon%20d%C3%A9fi', '_blank', 'noopener');
+    expect(told.notices).toEqual([]);
+  });
+
+  it('a tap on what only the installed app does says so', () => {
+    const { services, told } = browserModeTold();
+    services.appOnly();
+    expect(told.notices).toEqual(['notice app only']);
   });
 });
 

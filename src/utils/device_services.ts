@@ -1,5 +1,7 @@
 import { Config } from '../config/config';
 import { phoneBridge } from '../platform';
+import { announce } from '../signals/announce_signal';
+import { showNoticeSignal } from '../signals/show_notice_signal';
 import {
   errorMessage,
   type PhoneBridge,
@@ -13,6 +15,33 @@ export const DEFAULT_IMAGE = 'Default image';
 export const PLUGIN_NOT_AVAILABLE = 'Plugin not available';
 export const STORAGE_PERMISSION_ALERT = "Veuillez autoriser l'application à accéder au stockage";
 export const IMAGE_SAVED = 'Image saved';
+const ANNOUNCE_SAVED = 'announce picture saved';
+const ANNOUNCE_DOWNLOADED = 'announce picture downloaded';
+const NOTICE_APP_ONLY = 'notice app only';
+const NOTICE_SHARE_UNAVAILABLE = 'notice share unavailable';
+const NOTICE_SAVE_FAILED = 'notice save failed';
+
+/** How the facade tells the member what a tap did, or why it did nothing. */
+export interface DeviceTelling {
+  /** Says `message` to screen readers. */
+  announce(message: string): void;
+  /** Shows `message` as a short notice. */
+  notice(message: string): void;
+  /** The catalogue text of `key`. */
+  text(key: string): string;
+}
+
+// The shell turns the catalogue keys it is handed into their texts.
+const defaultTelling: DeviceTelling = {
+  announce,
+  notice: (message) => showNoticeSignal.dispatch(message),
+  text: (key) => key,
+};
+
+// The member closed the browser's share sheet herself: nothing to tell her.
+function cancelled(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
 
 /** Base addresses of the social networks' web pages (build settings). */
 export interface SharePages {
@@ -26,7 +55,9 @@ function isForeground(notification: PushNotification): boolean {
 
 /**
  * The app's one way to the phone's services. Every operation works in both modes: in browser
- * mode phone operations answer with a fixed default or do nothing, so callers never test the mode.
+ * mode phone operations answer with a fixed default or do nothing, so callers never test the mode;
+ * the member's own taps (save, send, share) use the browser's download and share sheet there, and
+ * say why when the browser has none.
  * Completion handlers run later, on the interface thread, except where an operation says "at once".
  */
 export class DeviceServices {
@@ -40,6 +71,7 @@ export class DeviceServices {
   constructor(
     private readonly bridge: PhoneBridge,
     private readonly pages: SharePages,
+    private readonly tell: DeviceTelling = defaultTelling,
   ) {
     this.enable(bridge.isInstalledApp());
   }
@@ -110,7 +142,7 @@ export class DeviceServices {
     push.register(key).catch((failure: unknown) => error(errorMessage(failure)));
   }
 
-  /** Shares through the phone's Facebook sharing (installed app only). */
+  /** Shares through the phone's Facebook sharing (in browser mode, the browser's share sheet). */
   shareFacebook(
     message?: string,
     image?: string,
@@ -118,7 +150,7 @@ export class DeviceServices {
     successCallback?: () => void,
     errorCallback?: () => void,
   ): void {
-    if (!this.isInstalledApp()) return;
+    const installed = this.isInstalledApp();
     this.bridge.social
       .shareViaFacebook({
         message: message || DEFAULT_MESSAGE,
@@ -127,11 +159,14 @@ export class DeviceServices {
       })
       .then(
         () => successCallback?.(),
-        () => errorCallback?.(),
+        (failure: unknown) => {
+          if (!installed) this.shareRefused(failure);
+          errorCallback?.();
+        },
       );
   }
 
-  /** Shares through the phone's Twitter sharing, else its web share page (installed app only). */
+  /** Shares through the phone's Twitter sharing, else (and in browser mode) its web share page. */
   shareTwitter(
     message?: string,
     image?: string,
@@ -139,7 +174,6 @@ export class DeviceServices {
     successCallback?: () => void,
     errorCallback?: () => void,
   ): void {
-    if (!this.isInstalledApp()) return;
     const text = message || DEFAULT_MESSAGE;
     this.bridge.social
       .shareViaTwitter({ message: text, image: image || DEFAULT_IMAGE, link: link ?? '' })
@@ -165,41 +199,53 @@ export class DeviceServices {
     void this.bridge.openExternal(url).catch(() => {});
   }
 
-  /** Opens the phone's share sheet with the message and the picture (installed app only). */
+  /** Opens the phone's share sheet (in browser mode, the browser's) with the message and the picture. */
   nativeShare(message?: string, image?: string): void {
-    if (!this.isInstalledApp()) return;
+    const installed = this.isInstalledApp();
     void this.bridge.social
       .shareSheet({ ...(message ? { message } : {}), ...(image ? { image } : {}) })
-      .catch(() => {});
+      .catch((failure: unknown) => {
+        if (!installed) this.shareRefused(failure);
+      });
+  }
+
+  /** Tells the member that what she tapped needs the installed app. */
+  appOnly(): void {
+    this.tell.notice(this.tell.text(NOTICE_APP_ONLY));
   }
 
   /**
-   * Saves the picture at `source` (an address or a data URL) into the photo library. `success`
-   * runs once it is there; `error` runs when the picture cannot be loaded, drawn or exported, or
-   * when saving fails (after the storage-permission alert). In browser mode `error` runs at once.
+   * Saves the picture at `source` (an address or a data URL) into the photo library, or in browser
+   * mode downloads it. `success` runs once it is there (and it is announced); `error` runs when the
+   * picture cannot be loaded, drawn or exported, or when saving fails (after the storage-permission
+   * alert in the installed app, a notice in browser mode).
    */
   saveImage(source: string, success?: (message: string) => void, error?: (error: string) => void): void {
-    if (!this.isInstalledApp()) {
-      error?.(PLUGIN_NOT_AVAILABLE);
-      return;
-    }
+    const installed = this.isInstalledApp();
+    const failed = (message: string): void => {
+      if (!installed) this.tell.notice(this.tell.text(NOTICE_SAVE_FAILED));
+      error?.(message);
+    };
     const picture = new Image();
     // Without it a picture from another origin taints the canvas and cannot be exported.
     picture.crossOrigin = 'anonymous';
-    picture.onerror = () => error?.('Picture not loaded');
+    picture.onerror = () => failed('Picture not loaded');
     picture.onload = () => {
       let dataUrl: string;
       try {
         dataUrl = drawToDataUrl(picture);
       } catch (failure) {
-        error?.(errorMessage(failure));
+        failed(errorMessage(failure));
         return;
       }
       this.bridge.savePicture(dataUrl).then(
-        () => success?.(IMAGE_SAVED),
+        () => {
+          this.tell.announce(this.tell.text(installed ? ANNOUNCE_SAVED : ANNOUNCE_DOWNLOADED));
+          success?.(IMAGE_SAVED);
+        },
         (failure: unknown) => {
-          void this.bridge.alert(STORAGE_PERMISSION_ALERT).catch(() => {});
-          error?.(errorMessage(failure));
+          if (installed) void this.bridge.alert(STORAGE_PERMISSION_ALERT).catch(() => {});
+          failed(errorMessage(failure));
         },
       );
     };
@@ -221,6 +267,10 @@ export class DeviceServices {
     this.bridge
       .getPicture({ quality, result: base64 ? 'dataUrl' : 'fileUri', source: camera ? 'camera' : 'library' })
       .then(successCallback, (failure: unknown) => errorCallback?.(errorMessage(failure)));
+  }
+
+  private shareRefused(failure: unknown): void {
+    if (!cancelled(failure)) this.tell.notice(this.tell.text(NOTICE_SHARE_UNAVAILABLE));
   }
 
   private runQueue(): void {

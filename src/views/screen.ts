@@ -10,6 +10,8 @@ export interface ScreenOptions {
   launchAlarm?: boolean;
   /** Login screen only: run once the member has signed in. */
   success?: () => void;
+  /** Set by the router for the shell: the screen's registry path, which names it. */
+  path?: string;
 }
 
 /**

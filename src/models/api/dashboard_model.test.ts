@@ -327,6 +327,63 @@ describe('DashboardModel accessors', () => {
     model.set({ test });
     expect(model.getAlerts()).toEqual(test);
     state.config.debug = false;
+    // Outside that mode only the alerts of answers count, never a field set on the record.
+    expect(model.getAlerts()).toEqual([]);
+  });
+});
+
+describe('DashboardModel alerts not yet seen', () => {
+  it("keeps an answer's alerts until each is seen, and adds those of later answers after them", async () => {
+    reply(answer);
+    const model = new DashboardModel();
+    await load(model);
+    const [points, purchases] = model.getAlerts();
+    if (!points || !purchases) throw new Error("the answer's alerts were not kept");
+    model.markAlertSeen(points);
+    reply({ user_id: 42, points: 140 });
+    await load(model);
+    expect(model.getAlerts()).toEqual(alerts.slice(1));
+    model.markAlertSeen(purchases);
+    const later = { type: 'points', number: 5, data: [] };
+    reply({ user_id: 42, alerts: [later] });
+    await load(model);
+    expect(model.getAlerts()).toEqual([alerts[2], later]);
+    expect(model.get('alerts')).toBeUndefined();
+  });
+
+  it('shows nothing again once every alert is seen, whatever later answers lack', async () => {
+    reply(answer);
+    const model = new DashboardModel();
+    await load(model);
+    for (const alert of model.getAlerts()) model.markAlertSeen(alert);
+    for (const later of [{ user_id: 42 }, { user_id: 42, alerts: [] }, { user_id: 42, alerts: 'none' }]) {
+      reply(later);
+      await load(model);
+      expect(model.getAlerts(), JSON.stringify(later)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['rows that are not alert records', { user_id: 42, alerts: [null, 3, 'points', { number: 1 }] }],
+    ['a field that is not a list', { user_id: 42, alerts: { type: 'points' } }],
+  ])('drops %s', async (_case, reply_) => {
+    reply(reply_);
+    const model = new DashboardModel();
+    await load(model);
+    expect(model.getAlerts()).toEqual([]);
+  });
+
+  it('keeps the unseen alerts in memory, out of the stored copy, and only for the member they were sent to', async () => {
+    reply(answer);
+    const model = new DashboardModel();
+    await load(model);
+    state.online = false;
+    await load(model);
+    expect(storage.stored('dashboard')).not.toHaveProperty('alerts');
     expect(model.getAlerts()).toEqual(alerts);
+    state.online = true;
+    reply({ user_id: 7, level: 1 });
+    await load(model);
+    expect(model.getAlerts()).toEqual([]);
   });
 });

@@ -82,6 +82,10 @@ function sameMember(a: unknown, b: unknown): boolean {
 }
 
 export class DashboardModel extends Model<DashboardAttributes> {
+  // Alerts the server sent and the member has not seen yet, each with the member it was sent to.
+  // The server sends an alert once: it is kept here, in memory only, until the shell reports it seen.
+  private unseenAlerts: { member: string; alert: AlertRecord }[] = [];
+
   constructor() {
     super();
     // The record lives as long as the process, so this subscription is never released.
@@ -116,6 +120,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
       {
         success: (raw) => {
           const answer = readDashboard(raw);
+          this.takeAlerts(answer);
           const held = this.get('user_id');
           // Another member's answer must not inherit the previous member's fields.
           const otherMember =
@@ -180,10 +185,19 @@ export class DashboardModel extends Model<DashboardAttributes> {
     return this.get('rewards') ?? {};
   }
 
-  /** The queued alerts; in demonstration mode ("showAlerts" and "debug") the test list instead. */
+  /**
+   * The alerts sent to the member and not yet seen, oldest first; in demonstration mode
+   * ("showAlerts" and "debug") the test list instead.
+   */
   getAlerts(): AlertRecord[] {
     if (Config.showAlerts && Config.debug) return this.get('test') ?? this.demonstrationAlerts();
-    return this.get('alerts') ?? [];
+    const member = String(this.getUserId());
+    return this.unseenAlerts.filter((entry) => entry.member === member).map((entry) => entry.alert);
+  }
+
+  /** The member has seen `alert` (one of `getAlerts`): it is never shown again. */
+  markAlertSeen(alert: AlertRecord): void {
+    this.unseenAlerts = this.unseenAlerts.filter((entry) => entry.alert !== alert);
   }
 
   getAlertPoint(): unknown {
@@ -213,6 +227,19 @@ export class DashboardModel extends Model<DashboardAttributes> {
       { type: 'level', number: '', data: [{ level_up: true }] },
       { type: 'points_init', number: 30, data: this.getActions() },
     ];
+  }
+
+  // An answer's alerts go to the unseen ones instead of the record, so that a later answer without
+  // the field does not bring them back; rows that are not records are dropped.
+  private takeAlerts(answer: Record<string, unknown>): void {
+    const alerts = answer.alerts;
+    delete answer.alerts;
+    if (!Array.isArray(alerts)) return;
+    const member = String(answer.user_id ?? this.getUserId());
+    for (const alert of alerts) {
+      if (isJsonRecord(alert) && typeof alert.type === 'string')
+        this.unseenAlerts.push({ member, alert: alert as AlertRecord });
+    }
   }
 
   /** Keeps the record without its alerts; the write is not awaited and its failure ignored. */

@@ -1,10 +1,11 @@
 /**
- * The popin contents the shell makes: the dashboard's alerts, the first-login tutorial, the terms
- * and the offline notice. They load with the first popin that needs them, or once the first
+ * The popin contents the shell makes: the dashboard's alerts, the first-login tutorial, the terms,
+ * the offline notice and short notices. They load with the first popin that needs them, or once the first
  * screen is shown, never before it; the offline notice is then at hand when the connection goes.
  */
 export { AcceptTermsView } from '../components/alerts/accept_terms/accept_terms_view';
 export { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
+export { ErrorMessageView } from '../components/alerts/error_message/error_message_view';
 export { LevelUpView } from '../components/alerts/level_up/level_up_view';
 export { PointsView } from '../components/alerts/points/points_view';
 export { PurchaseView } from '../components/alerts/purchase/purchase_view';

@@ -6,7 +6,9 @@ import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { Model } from '../../models/model';
 import { Router } from '../../router';
+import { announce, announceSignal } from '../../signals/announce_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
+import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
@@ -31,8 +33,12 @@ vi.mock('../screen_registry', async (importOriginal) => ({
 
 /** The dashboard state as the shell reads it. */
 class FakeDashboard extends Model<{ alerts: AlertRecord[]; level: number }> {
+  seen: AlertRecord[] = [];
   getAlerts(): AlertRecord[] {
-    return this.get('alerts') ?? [];
+    return (this.get('alerts') ?? []).filter((alert) => !this.seen.includes(alert));
+  }
+  markAlertSeen(alert: AlertRecord): void {
+    this.seen.push(alert);
   }
   getLevel(): number | undefined {
     return this.get('level');
@@ -443,7 +449,7 @@ async function routedShell() {
   location.hash = '';
   const history = new FragmentHistory(window);
   histories.push(history);
-  const shell = makeShell();
+  const shell = makeShell({ onHistoryMove: (listener) => history.onHistoryMove(listener) });
   const resolvers = new Map<string, () => void>();
   const loadScreen = (path: string): Promise<ScreenConstructor | undefined> =>
     new Promise((resolve) => {
@@ -507,11 +513,29 @@ describe('the header bar', () => {
     resolvers.get('faq_view')?.();
     await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
     expect(html.classList.contains('overflowAuto')).toBe(false);
-    expect([shell.header.hidden, title(), shell.header.el.classList.contains('header-white')]).toEqual([
-      false,
-      '',
-      false,
-    ]);
+    expect([
+      shell.header.hidden,
+      shell.header.shownTitle,
+      shell.header.el.classList.contains('header-white'),
+    ]).toEqual([false, '', false]);
+  });
+
+  it('names each screen in the page title and its heading: the header title, else its own name', async () => {
+    const { shell, history, resolvers } = await routedShell();
+    const heading = () => shell.header.heading();
+    const cases: [route: string, screen: string, title: string, spoken: string | undefined][] = [
+      ['rewards/wallpapers', 'wallpapers_view', 'list wallpapers title – screen name app', undefined],
+      ['faq', 'faq_view', 'screen name faq – screen name app', 'screen name faq'],
+      ['dashboard', 'dashboard_view', 'screen name dashboard – screen name app', 'screen name dashboard'],
+    ];
+    for (const [route, screen, title, spoken] of cases) {
+      history.navigate(route);
+      resolvers.get(screen)?.();
+      await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+      expect(document.title, route).toBe(title);
+      expect(heading()?.textContent?.trim(), route).not.toBe('');
+      expect(heading()?.querySelector('.visually-hidden')?.textContent, route).toBe(spoken);
+    }
   });
 
   it('turns the hardware back button off on Android only', () => {
@@ -519,6 +543,195 @@ describe('the header bar', () => {
     makeShell({ osDevice: () => 'android', onBackButton }).render();
     makeShell({ osDevice: () => 'ios', onBackButton }).render();
     expect(onBackButton).toHaveBeenCalledOnce();
+  });
+});
+
+describe('back over a popin', () => {
+  const level = (): AlertRecord => ({ type: 'level', number: '', data: [] });
+
+  it.each([
+    ['the tutorial', (shell: AppView) => shell.showTuto(), false],
+    ['the terms', () => popinAcceptTermsSignal.dispatch(), true],
+  ])(
+    'closes the alerts and %s before the screen changes by history; only the terms stay',
+    async (_name, open, stays) => {
+      const { shell, history, resolvers } = await routedShell();
+      history.navigate('faq');
+      resolvers.get('faq_view')?.();
+      await vi.advanceTimersByTimeAsync(LOADER_FADE);
+      open(shell);
+      await settled();
+      const alerts = [level(), level()];
+      dashboard.set({ alerts, level: 2 });
+      dashboard.trigger('sync');
+      await settled();
+      expect(stacked()).toHaveLength(2);
+      // The browser's back: the address changes by itself, then the history sees it.
+      location.hash = '#dashboard';
+      history.checkUrl();
+      expect(stacked()).toEqual([]);
+      expect(shell.popin.isOpen).toBe(stays);
+      // The one she was looking at is seen; the one under it comes back with the next dashboard.
+      expect(dashboard.seen).toEqual([alerts[0]]);
+    },
+  );
+
+  it('leaves popins alone on a navigation the app makes itself', async () => {
+    const { shell, history } = await routedShell();
+    shell.showTuto();
+    await settled();
+    history.navigate('faq');
+    expect(shell.popin.isOpen).toBe(true);
+  });
+});
+
+describe('offline, a screen whose content the phone does not hold', () => {
+  class WithoutContent extends FakeScreen {
+    load(): void {
+      contentUnavailableSignal.dispatch();
+    }
+  }
+
+  it('is taken back with its address while the screen before it is there, and the offline notice shown', async () => {
+    const revertAddress = vi.fn(() => true);
+    const shell = makeShell({ revertAddress });
+    shell.render();
+    const first = new FakeScreen('first', true);
+    shell.setContent(first, {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    const missing = new WithoutContent('missing');
+    shell.setContent(missing, { fullscreen: true });
+    await settled();
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(screensShown()).toEqual([first.el]);
+    expect(missing.isRemoved).toBe(true);
+    expect(first.el.style.opacity).toBe('1');
+    expect(revertAddress).toHaveBeenCalledOnce();
+    expect(loader.hidden).toBe(true);
+    expect(html.classList.contains('fullscreen')).toBe(false);
+    expect(shell.popin.el.querySelector('.alert--blocked')).not.toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens the offline page at once when there is no screen to go back to', () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new WithoutContent('missing'), {});
+    expect(navigate).toHaveBeenCalledWith('offline');
+  });
+
+  it("leaves the dashboard alone, which draws from the member's record whatever files it lacks", async () => {
+    const revertAddress = vi.fn(() => true);
+    const shell = makeShell({ revertAddress });
+    shell.render();
+    shell.setContent(new FakeScreen('first', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    const dashboardScreen = new WithoutContent('dashboard', true);
+    shell.setContent(dashboardScreen, { path: 'views/pages/dashboard/dashboard_view' });
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(screensShown()).toEqual([dashboardScreen.el]);
+    expect(revertAddress).not.toHaveBeenCalled();
+  });
+
+  it('is no business of a screen already drawn', async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new FakeScreen('first', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_IN + LOADER_FADE);
+    contentUnavailableSignal.dispatch();
+    await settled();
+    expect([navigate.mock.calls.length, shell.popin.isOpen]).toEqual([0, false]);
+  });
+});
+
+describe('the offline mark', () => {
+  it('is drawn with each screen placed offline and goes with the first placed online', async () => {
+    let online = false;
+    const shell = makeShell({ isOnline: () => online });
+    shell.render();
+    const mark = shell.offlineMark;
+    expect([mark.hidden, mark.isConnected]).toEqual([true, true]);
+    shell.setContent(new FakeScreen('first', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE);
+    expect(mark.hidden).toBe(false);
+    expect(mark.textContent).toBe('offline mark');
+    // Nothing follows the connection between two screens.
+    online = true;
+    await vi.advanceTimersByTimeAsync(SCREEN_FADE_IN);
+    expect(mark.hidden).toBe(false);
+    shell.setContent(new FakeScreen('second', true), {});
+    await vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT);
+    expect(mark.hidden).toBe(true);
+  });
+});
+
+describe('the live region', () => {
+  it('says what other code announces and the loader, outside the content area a popin makes inert', async () => {
+    const shell = makeShell();
+    shell.render();
+    const region = root.querySelector('[role="status"][aria-live="polite"]');
+    expect(region?.parentElement).toBe(root);
+    expect(root.querySelectorAll('[aria-live]')).toHaveLength(1);
+    announce('Votre commande a bien été enregistrée');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(region?.textContent).toBe('Votre commande a bien été enregistrée');
+    shell.updateLoader(false);
+    await vi.advanceTimersByTimeAsync(LOADER_FADE);
+    shell.updateLoader(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(region?.textContent).toBe('announce loading');
+  });
+});
+
+describe('focus after a screen change', () => {
+  class HeadedScreen extends View implements Screen {
+    constructor(private readonly drawnAtOnce = true) {
+      super({ className: 'screen-headed' });
+    }
+    fetch(): void {
+      if (this.drawnAtOnce) this.draw();
+    }
+    draw(): void {
+      this.el.innerHTML = '<h1>Mon statut</h1><button type="button">Menu</button>';
+      updateLoaderSignal.hide();
+    }
+  }
+  const settle = () =>
+    vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN + LOADER_FADE);
+
+  it('goes to the main heading once the screen has faded in and is drawn, and never on a redraw', async () => {
+    const shell = makeShell();
+    shell.render();
+    const screen = new HeadedScreen(false);
+    shell.setContent(screen, {});
+    await settle();
+    // Not drawn yet: focus waits for the screen.
+    expect(document.activeElement).toBe(document.body);
+    screen.draw();
+    await settle();
+    expect(document.activeElement).toBe(screen.find('h1'));
+    screen.find('button')?.focus();
+    updateLoaderSignal.show();
+    screen.draw();
+    await settle();
+    expect(document.activeElement?.isConnected ? document.activeElement : document.body).not.toBe(
+      screen.find('h1'),
+    );
+    shell.getHeader(true, 'Défis photo');
+    shell.setContent(new HeadedScreen(), {});
+    await settle();
+    expect(document.activeElement).toBe(shell.header.heading());
+  });
+
+  it('leaves focus in a popin shown while the screen settles', async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.setContent(new HeadedScreen(), {});
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    await settle();
+    expect(shell.popin.el.contains(document.activeElement)).toBe(true);
   });
 });
 
@@ -633,6 +846,121 @@ describe('popins', () => {
     expect(shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.hidden).toBe(true);
   });
 
+  const kindsStacked = () =>
+    stacked().map((p) =>
+      /alert--(\w+)|alert-(level-up)/
+        .exec(p.querySelector('.popin__content > *')?.className ?? '')
+        ?.slice(1)
+        .find(Boolean),
+    );
+  const key = (target: Element, name: string, shiftKey = false): void =>
+    void target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const ownControls: [string, (top: HTMLElement) => void][] = [
+    ['its cross', (top) => top.querySelector<HTMLElement>(':scope > .popin__close')?.click()],
+    ['Escape', (top) => key(document.activeElement ?? top, 'Escape')],
+    ['its continue control', (top) => top.querySelector<HTMLElement>('.alert__continue')?.click()],
+  ];
+
+  it.each(ownControls)(
+    'closes only its own alert with %s; the next is shown and focused, none comes back',
+    async (_name, close) => {
+      makeShell().render();
+      const alerts = [alert('level'), alert('level'), alert('level')];
+      await syncAlerts(alerts);
+      const [, middle, top] = stacked();
+      if (!top) throw new Error('no alert stacked');
+      close(top);
+      expect(stacked()).toHaveLength(2);
+      expect(top.isConnected).toBe(false);
+      expect(document.activeElement).toBe(middle);
+      expect(dashboard.seen).toEqual([alerts[0]]);
+      // A later arrival stacks nothing already on screen or seen.
+      dashboard.trigger('sync');
+      await settled();
+      expect(stacked()).toHaveLength(2);
+    },
+  );
+
+  it('keeps the alerts under a link that closed every popin, and shows them at the next arrival', async () => {
+    makeShell().render();
+    const alerts = [alert('points'), alert('purchases'), alert('level')];
+    await syncAlerts(alerts);
+    // The link of the alert on top closes every popin before it navigates.
+    closePopinSignal.dispatch();
+    expect(stacked()).toEqual([]);
+    expect(dashboard.seen).toEqual([alerts[0]]);
+    dashboard.trigger('sync');
+    await settled();
+    expect(kindsStacked()).toEqual(['level-up', 'purchase']);
+  });
+
+  it('keeps Escape from the popins the member may not close herself', async () => {
+    const shell = makeShell();
+    shell.render();
+    await syncAlerts([alert('points_init', 30)]);
+    const [points] = stacked();
+    key(points as HTMLElement, 'Escape');
+    expect(stacked()).toHaveLength(1);
+    closePopinSignal.dispatch();
+    popinAcceptTermsSignal.dispatch();
+    await settled();
+    key(shell.popin.el, 'Escape');
+    expect(shell.popin.el.hidden).toBe(false);
+    expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
+  });
+
+  it('holds Tab inside the popin on top, with the screen and the popins below inert', async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.showTuto();
+    await settled();
+    await syncAlerts([alert('level')]);
+    const [top] = stacked();
+    if (!top) throw new Error('no alert stacked');
+    expect([
+      shell.area.inert || shell.area.hasAttribute('inert'),
+      shell.popin.el.hasAttribute('inert'),
+      top.hasAttribute('inert'),
+    ]).toEqual([true, true, false]);
+    const stops = Array.from(top.querySelectorAll<HTMLElement>('button, a[href]')).filter((el) => !el.hidden);
+    const first = stops[0];
+    const last = stops.at(-1);
+    if (!first || !last || first === last) throw new Error('the level-up alert has fewer than two controls');
+    last.focus();
+    key(last, 'Tab');
+    expect(document.activeElement).toBe(first);
+    key(first, 'Tab', true);
+    expect(document.activeElement).toBe(last);
+    top.querySelector<HTMLElement>(':scope > .popin__close')?.click();
+    // The tutorial below is the top layer now, and takes focus.
+    expect(document.activeElement).toBe(shell.popin.el);
+    expect(shell.popin.el.hasAttribute('inert')).toBe(false);
+    shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.click();
+    expect(shell.area.hasAttribute('inert')).toBe(false);
+  });
+
+  it("gives focus back to the opener, or to the screen's heading when the opener is gone", async () => {
+    const shell = makeShell();
+    shell.render();
+    shell.getHeader(true, 'Défis photo');
+    const opener = document.createElement('button');
+    shell.area.append(opener);
+    opener.focus();
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    expect(shell.popin.el.contains(document.activeElement)).toBe(true);
+    key(document.activeElement as Element, 'Escape');
+    expect(document.activeElement).toBe(opener);
+    opener.focus();
+    showOfflinePopinSignal.dispatch(true);
+    await settled();
+    opener.remove();
+    key(document.activeElement as Element, 'Escape');
+    expect(document.activeElement).toBe(shell.header.find('h1'));
+  });
+
   it('hides the main popin when asked with nothing', async () => {
     const shell = makeShell();
     shell.render();
@@ -650,6 +978,7 @@ describe('the shell as a view', () => {
     updateHeaderViewSignal,
     showOfflinePopinSignal,
     popinAcceptTermsSignal,
+    announceSignal,
   ];
   const counts = (): number[] => [...signals.map((signal) => signal.listenerCount), dashboard.listenerCount];
 

@@ -1,6 +1,9 @@
 /**
  * The permanent frame of the app: the content area with its header bar and one screen at a time,
- * the main popin and the stacked alert popins, and the start page's loader with its watchdog.
+ * the main popin and the stacked alert popins, the start page's loader with its watchdog, the one
+ * polite live region and the offline mark. Each screen is named in the page's title and the
+ * header's heading; focus goes to its main heading once it is in, and stays in the popin on top
+ * while popins are open.
  * One instance, `appView`, made when this module first loads and never removed; the router draws
  * it once and hands it every screen. Other modules reach it through signals, which it listens to
  * from its drawing on (nothing dispatches them before the router exists). Like every view it owns
@@ -13,12 +16,19 @@
 import type { ShellPort } from '../../app_ports';
 import { Config } from '../../config/config';
 import type { RouteHandlerName } from '../../config/routes';
+import { fragmentHistory } from '../../managers/fragment_history';
+import { localeManager } from '../../managers/localeManager';
 import { routeManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
 import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
+import { announceSignal } from '../../signals/announce_signal';
+import { closePopinSignal } from '../../signals/close_popin_signal';
+import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
+import { onlineSignal } from '../../signals/online_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
+import { showNoticeSignal } from '../../signals/show_notice_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
@@ -31,11 +41,13 @@ import {
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
-import { PopinView } from '../components/popin/popin_view';
+import { PopinView, type PopinClosing, type PopinHost } from '../components/popin/popin_view';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+import { LiveRegion } from './live_region';
+import { APP_NAME_KEY, documentTitle, screenNameKey } from './screen_names';
 
 type AlertContents = typeof import('./alert_contents');
 let alertContents: Promise<AlertContents> | undefined;
@@ -51,6 +63,14 @@ import '../../css/base.css';
 import '../../css/themes.css';
 import '../../css/shell.css';
 
+const LOADING_KEY = 'announce loading';
+const OFFLINE_MARK_KEY = 'offline mark';
+// Screens drawn from the member's record, to which content files only add (the dashboard's tabs):
+// a file missing offline does not keep them from being shown.
+const DRAWN_WITHOUT_CONTENT: ReadonlySet<string> = new Set(['views/pages/dashboard/dashboard_view']);
+// The main popin's style while it holds the terms.
+const TERMS_STYLE = 'accept-cgu';
+
 /** Fade lengths, in milliseconds. */
 export const LOADER_FADE = 200;
 export const SCREEN_FADE_OUT = 250;
@@ -63,7 +83,10 @@ export type AccountFrameFactory = (source: string, params: string, open: string)
 /** What the shell needs of the dashboard state. */
 export interface AlertSource {
   on(event: ModelEvent, handler: () => void): () => void;
+  /** The alerts not yet seen. */
   getAlerts(): AlertRecord[];
+  /** Called once the member has seen `alert`: it is not shown again. */
+  markAlertSeen(alert: AlertRecord): void;
   getLevel(): number | undefined;
 }
 
@@ -91,6 +114,16 @@ export interface ShellDeps {
   whenIdle(work: () => void): void;
   /** The popin contents' module; a failed load is tried again at the next call. */
   popinContents?(): Promise<AlertContents>;
+  /** The catalogue text of `key`. */
+  getText(key: string): string;
+  /** Sets the page's title. */
+  setDocumentTitle(title: string): void;
+  /** Runs `listener` when the browser's history changes the screen, before it changes; returns its release. */
+  onHistoryMove(listener: () => void): () => void;
+  /** Whether the phone is online, asked at each screen change. */
+  isOnline(): boolean;
+  /** Takes back the address change of the last navigation; false when there was none to take back. */
+  revertAddress(): boolean;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -105,6 +138,13 @@ export function defaultShellDeps(): ShellDeps {
     timeout: () => Config.timeout,
     scrollTop: () => globalThis.scrollTo?.(0, 0),
     dashboard: dashboardModel,
+    getText: (key) => localeManager.getText(key),
+    setDocumentTitle: (title) => {
+      document.title = title;
+    },
+    onHistoryMove: (listener) => fragmentHistory.onHistoryMove(listener),
+    isOnline: () => onlineSignal.isOnline(),
+    revertAddress: () => fragmentHistory.revert(),
     whenIdle: (work) => {
       if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
       else setTimeout(work, 500);
@@ -120,10 +160,14 @@ function isListRecord(content: PopinContent): content is PopinListRecord {
   return typeof content === 'object' && content !== null && !Array.isArray(content) && 'popinList' in content;
 }
 
-export class AppView extends View implements ShellPort {
+export class AppView extends View implements ShellPort, PopinHost {
   readonly header: HeaderView;
   /** The main popin, drawn once and reused for every single popin. */
   readonly popin: PopinView;
+  /** Where `announce` speaks. */
+  readonly liveRegion: LiveRegion;
+  /** The small "offline" pill, shown from a screen change made offline to the next one made online. */
+  readonly offlineMark: HTMLElement;
   /** The screen shown. */
   content: Screen | undefined;
   /** The screen fading out during a change. */
@@ -148,14 +192,31 @@ export class AppView extends View implements ShellPort {
   private resumePlacement: (() => void) | undefined;
   // Main popin contents the shell made, so that it removes them with their popin content.
   private readonly madeViews = new Map<HTMLElement, Removable>();
+  // The screen placed and not yet drawn (it has not hidden the loader), and whether the screen
+  // shown asked for the full-screen layout.
+  private undrawn: Screen | undefined;
+  private contentFullscreen = false;
+  // The registry path of the screen handed over last, which tells whether it needs its content.
+  private placingPath: string | undefined;
+  // The screen whose main heading takes focus once it has faded in and hidden the loader.
+  private focusDue: Screen | undefined;
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
+  // The stacked alert popins open, bottom first, and the alert record each one shows.
+  private stacked: PopinView[] = [];
+  private readonly stackedAlerts = new Map<PopinView, AlertRecord>();
+  // The record behind each alert content made by `showAlerts`, until it is stacked.
+  private readonly alertOfContent = new WeakMap<PopinContentView, AlertRecord>();
 
   constructor(deps: Partial<ShellDeps> = {}) {
     super({ className: 'app-content' });
     this.deps = { ...defaultShellDeps(), ...deps };
     this.accountFrame = this.deps.accountFrame;
-    this.popin = this.own(new PopinView());
+    this.popin = this.own(new PopinView({ host: this }));
+    this.liveRegion = this.own(new LiveRegion());
+    this.offlineMark = document.createElement('p');
+    this.offlineMark.className = 'offline-mark';
+    this.offlineMark.hidden = true;
     this.header = this.own(new HeaderView(this.deps.header));
     const loader = this.deps.loader();
     this.loaderUp = loader !== null && !loader.hidden && loader.style.opacity !== '0';
@@ -168,6 +229,7 @@ export class AppView extends View implements ShellPort {
     this.own(() => {
       this.pending?.remove();
       this.content?.remove();
+      for (const popin of [...this.stacked]) popin.remove();
     });
   }
 
@@ -209,6 +271,13 @@ export class AppView extends View implements ShellPort {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
+    this.listenTo(announceSignal, (message) => this.liveRegion.say(this.deps.getText(message)));
+    this.listenTo(showNoticeSignal, (message) => this.showNotice(this.deps.getText(message)));
+    this.listenTo(contentUnavailableSignal, () => this.contentUnavailable());
+    // Heard before any stacked popin closes on it: the alert on top, which the member was looking
+    // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
+    this.listenTo(closePopinSignal, () => this.topAlertSeen());
+    this.own(this.deps.onHistoryMove(this.guard(() => this.closePopinsForHistory())));
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -219,9 +288,12 @@ export class AppView extends View implements ShellPort {
     root.append(this.area);
     this.header.render();
     this.area.prepend(this.header.el);
+    this.offlineMark.textContent = this.deps.getText(OFFLINE_MARK_KEY);
+    this.header.el.after(this.offlineMark);
     this.getHeader(false);
     this.popin.render();
     root.append(this.popin.el);
+    root.append(this.liveRegion.el);
     this.listenTo(this.popin.setFixedBgSignal, (fixed) => this.setStyleFixedBackground(fixed));
     this.popin.show(false);
     if (this.deps.osDevice() === 'android') this.disableBackButton(true);
@@ -241,6 +313,7 @@ export class AppView extends View implements ShellPort {
     const ticket = ++this.placement;
     if (this.pending && this.pending !== view) this.pending.remove();
     this.pending = view;
+    this.placingPath = options.path;
     // The screen's requests run during the transition; it draws once placed.
     try {
       view.load?.();
@@ -281,12 +354,15 @@ export class AppView extends View implements ShellPort {
     // Already fully shown (the start page shows it): no fade to wait for.
     const shownAlready = state && this.loaderUp;
     this.loaderUp = false;
+    if (state && !shownAlready) this.liveRegion.say(this.deps.getText(LOADING_KEY));
     const done = (): void => {
       this.loaderFade = undefined;
       this.loaderUp = state;
       if (!state) {
         if (loader) loader.hidden = true;
         markStart(START_MARK.loaderHidden);
+        this.undrawn = undefined;
+        this.focusWhenSettled();
         if (this.splashShown) {
           this.splashShown = false;
           if (this.deps.isInstalledApp()) this.deps.hideSplashScreen();
@@ -369,6 +445,18 @@ export class AppView extends View implements ShellPort {
       );
   }
 
+  /** A short notice, shown as text, with "OK", in the main popin. */
+  showNotice(message: string): void {
+    (this.deps.popinContents ?? loadAlertContents)()
+      .then(
+        this.guard(({ ErrorMessageView }: AlertContents) => {
+          const view = this.made(new ErrorMessageView({ content: message }).render());
+          updatePopinSignal.dispatch(view.el, 'blocked-content');
+        }),
+      )
+      .catch(popinFailed);
+  }
+
   /**
    * Turns the dashboard's alert records into stacked popins, the first record on top. The records
    * are read now; the popins follow once their contents have loaded (at once after the first time).
@@ -378,15 +466,57 @@ export class AppView extends View implements ShellPort {
     const records = Array.isArray(alerts) ? [...alerts] : [];
     const level = this.deps.dashboard.getLevel();
     loadAlertContents()
-      .then((contents) => {
-        this.popinList = [];
-        for (const alert of records) {
-          const view = this.alertContent(contents, alert, level);
-          if (view) this.popinList.push(view);
-        }
-        updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
-      })
+      .then(
+        this.guard((contents: AlertContents) => {
+          this.popinList = [];
+          // An alert already on screen is not stacked a second time.
+          const onScreen = new Set(this.stackedAlerts.values());
+          for (const alert of records) {
+            if (onScreen.has(alert)) continue;
+            const view = this.alertContent(contents, alert, level);
+            if (!view) continue;
+            this.alertOfContent.set(view, alert);
+            this.popinList.push(view);
+          }
+          updatePopinSignal.dispatch({ popinList: [...this.popinList].reverse() });
+        }),
+      )
       .catch(popinFailed);
+  }
+
+  /** The popins shown, bottom first: the main popin, then the stacked ones. */
+  openPopins(): PopinView[] {
+    return [this.popin, ...this.stacked].filter((popin) => popin.isOpen);
+  }
+
+  /**
+   * Only the popin on top can be reached: the screen and the popins below it are inert, so neither
+   * Tab nor a screen reader leaves it. Focus left under a layer goes to the top one.
+   */
+  layersChanged(): void {
+    const open = this.openPopins();
+    const top = open[open.length - 1];
+    this.area.toggleAttribute('inert', top !== undefined);
+    for (const popin of [this.popin, ...this.stacked])
+      popin.el.toggleAttribute('inert', popin.isOpen && popin !== top);
+    const active = document.activeElement;
+    if (top && active instanceof Element && active.closest('[inert]')) top.el.focus({ preventScroll: true });
+  }
+
+  /** Focus after a popin closed with nowhere to go back to: the popin on top, else the screen's heading. */
+  placeFocus(): void {
+    const open = this.openPopins();
+    const top = open[open.length - 1];
+    if (top) top.el.focus({ preventScroll: true });
+    else this.focusHeading();
+  }
+
+  /** Moves focus to the main heading of the screen shown, if it has one. */
+  focusHeading(): void {
+    const heading = this.mainHeading();
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   /** The first-login tutorial in the main popin. */
@@ -401,7 +531,7 @@ export class AppView extends View implements ShellPort {
     loadAlertContents()
       .then(({ AcceptTermsView }) => {
         const view = this.made(new AcceptTermsView().render());
-        updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
+        updatePopinSignal.dispatch(view.el, TERMS_STYLE, true);
       })
       .catch(popinFailed);
   }
@@ -449,7 +579,7 @@ export class AppView extends View implements ShellPort {
     this.screenFade?.();
     this.screenFade = undefined;
     if (!previous) {
-      this.place(ticket, view, callback);
+      this.place(ticket, view, options, callback);
       return;
     }
     this.screenFade = fadeTo(previous.el, 0, SCREEN_FADE_OUT, () => {
@@ -457,14 +587,16 @@ export class AppView extends View implements ShellPort {
       previous.remove();
       if (this.content === previous) this.content = undefined;
       this.previousContent = undefined;
-      this.place(ticket, view, callback);
+      this.place(ticket, view, options, callback);
     });
   }
 
-  private place(ticket: number, view: Screen, callback?: () => void): void {
+  private place(ticket: number, view: Screen, options: ScreenOptions, callback?: () => void): void {
     if (ticket !== this.placement) return;
     this.pending = undefined;
     this.content = view;
+    this.undrawn = view;
+    this.contentFullscreen = options.fullscreen === true;
     view.el.style.opacity = '0';
     this.area.append(view.el);
     try {
@@ -475,21 +607,129 @@ export class AppView extends View implements ShellPort {
       console.error('shell: screen failed to draw', error);
     }
     if (this.content !== view) return;
+    this.focusDue = undefined;
     // At the top as it starts to show: a scroll she makes while it fades in is hers to keep.
     this.deps.scrollTop();
     this.screenFade = fadeTo(view.el, 1, SCREEN_FADE_IN, () => {
       this.screenFade = undefined;
+      if (this.content !== view) return;
+      this.focusDue = view;
+      this.focusWhenSettled();
     });
     callback?.();
+    if (this.content === view) this.nameScreen(options.path);
+    // Connectivity is asked at each decision, not followed: the mark is drawn with each screen.
+    this.offlineMark.hidden = this.deps.isOnline();
+  }
+
+  /**
+   * Offline, the screen being placed asked for content the phone does not hold: while the screen
+   * before it is still there, the change is taken back (the address too) and the offline notice
+   * shown over it; once it is gone, the offline page opens at once instead of after the watchdog.
+   */
+  private contentUnavailable(): void {
+    const view = this.pending ?? this.undrawn;
+    if (!view || (this.placingPath !== undefined && DRAWN_WITHOUT_CONTENT.has(this.placingPath))) return;
+    const previous = this.content;
+    if (this.pending && previous?.el.isConnected) {
+      this.placement += 1;
+      this.pending = undefined;
+      this.resumePlacement = undefined;
+      view.remove();
+      this.screenFade?.();
+      this.screenFade = undefined;
+      this.previousContent = undefined;
+      previous.el.style.opacity = '1';
+      this.setFullscreenContentView(this.contentFullscreen);
+      this.deps.revertAddress();
+      this.updateLoader(false);
+      this.showOfflinePopin(true);
+      return;
+    }
+    this.undrawn = undefined;
+    this.deps.navigate('offline');
+  }
+
+  // The page's title and the header's heading name the screen: the header's title, else the
+  // screen's own name from the catalogue.
+  private nameScreen(path: string | undefined): void {
+    const key = screenNameKey(path);
+    const title = this.header.hidden ? '' : this.header.shownTitle;
+    const name = title !== '' ? title : key ? this.deps.getText(key) : '';
+    this.header.setScreenName(name);
+    this.deps.setDocumentTitle(documentTitle(name, this.deps.getText(APP_NAME_KEY)));
+  }
+
+  // Once the new screen has faded in and hidden the loader, focus goes to its main heading, unless
+  // a popin holds it or the member already moved it into the screen. A later redraw of the same
+  // screen never moves it.
+  private focusWhenSettled(): void {
+    const view = this.focusDue;
+    if (!view || view !== this.content || this.pending || !this.loaderGone()) return;
+    const active = document.activeElement;
+    if (this.openPopins().length > 0) {
+      this.focusDue = undefined;
+      return;
+    }
+    if (active instanceof HTMLElement && active !== document.body && view.el.contains(active)) {
+      this.focusDue = undefined;
+      return;
+    }
+    if (!this.mainHeading()) return;
+    this.focusDue = undefined;
+    this.focusHeading();
+  }
+
+  private loaderGone(): boolean {
+    const loader = this.deps.loader();
+    return loader === null || (loader.hidden && this.loaderFade === undefined);
   }
 
   private stackPopin(view: PopinContentView, hideClose: boolean): void {
-    const popin = new PopinView({ type: 'popin' });
+    const alert = this.alertOfContent.get(view);
+    const popin = new PopinView({
+      type: 'popin',
+      host: this,
+      onClose: (closing) => this.stackedClosed(popin, closing),
+    });
+    this.stacked.push(popin);
+    if (alert) this.stackedAlerts.set(popin, alert);
     popin.setContent(view.el, isRemovable(view) ? view : undefined).render();
     view.render();
     this.deps.root().append(popin.el);
     popin.show(true);
     popin.showCloseCross(view.firstLogin === true ? false : !hideClose);
+  }
+
+  // An alert closed by its own control has been seen; one closed with every popin stays unseen,
+  // unless it was on top (see `topAlertSeen`).
+  private stackedClosed(popin: PopinView, closing: PopinClosing): void {
+    const alert = this.stackedAlerts.get(popin);
+    this.stackedAlerts.delete(popin);
+    this.stacked = this.stacked.filter((open) => open !== popin);
+    if (alert && closing === 'own') this.deps.dashboard.markAlertSeen(alert);
+    this.layersChanged();
+  }
+
+  // Back (or forward) over a popin: the screen changes without it, as after any link, except for
+  // the terms, which the member leaves only by accepting them.
+  private closePopinsForHistory(): void {
+    if (this.openPopins().length === 0) return;
+    this.topAlertSeen();
+    for (const popin of [...this.stacked].reverse()) popin.close('all');
+    if (this.popin.isOpen && !this.popin.style.includes(TERMS_STYLE)) this.popin.close('all');
+  }
+
+  private topAlertSeen(): void {
+    const top = this.openPopins().pop();
+    const alert = top && this.stackedAlerts.get(top);
+    if (alert) this.deps.dashboard.markAlertSeen(alert);
+  }
+
+  // The header's title when the header is shown, else the screen's own first-level heading.
+  private mainHeading(): HTMLElement | null {
+    if (!this.header.hidden) return this.header.heading();
+    return this.content?.el.querySelector<HTMLElement>('h1') ?? null;
   }
 
   private showTutoWith({ TutoAlertView }: AlertContents): void {

@@ -32,6 +32,9 @@ export class HeaderView extends View {
   /** True while the bar is hidden (it starts hidden). */
   hidden = true;
   private readonly deps: HeaderDeps;
+  private title = '';
+  // The screen's name, read in place of an empty title so that the bar's heading is never empty.
+  private screenName = '';
 
   constructor(deps: Partial<HeaderDeps> = {}) {
     super({ tagName: 'header', className: 'header-bar' });
@@ -52,9 +55,39 @@ export class HeaderView extends View {
     this.el.hidden = !state;
   }
 
+  /** Shows `title`; without one the heading still holds the screen's name, for screen readers only. */
   getTitle(title?: string): void {
-    const node = this.find('.header-bar__title');
-    if (node) node.textContent = title ?? '';
+    this.title = title ?? '';
+    this.drawTitle();
+  }
+
+  /** The title shown, empty when the screen has none. */
+  get shownTitle(): string {
+    return this.title;
+  }
+
+  /** The name the heading holds, unseen, while the title is empty. */
+  setScreenName(name: string): void {
+    this.screenName = name;
+    this.drawTitle();
+  }
+
+  /** The bar's heading, the screen's main heading while the bar is shown. */
+  heading(): HTMLElement | null {
+    return this.find('.header-bar__title');
+  }
+
+  private drawTitle(): void {
+    const node = this.heading();
+    if (!node) return;
+    if (this.title !== '' || this.screenName === '') {
+      node.textContent = this.title;
+      return;
+    }
+    const spoken = document.createElement('span');
+    spoken.className = 'visually-hidden';
+    spoken.textContent = this.screenName;
+    node.replaceChildren(spoken);
   }
 
   /** Sets or clears the white background. */

@@ -1,8 +1,10 @@
 /**
  * A popin layer over the whole screen: the main popin of the shell (no type, drawn once and reused)
  * or a stacked alert popin (type "popin", removed when closed). It is a modal dialog for assistive
- * technology: focus moves into it when shown and back where it was when it closes. Every popin
- * closes on `closePopinSignal` while it exists; its cross closes only itself.
+ * technology: focus moves into it when shown, Tab and Shift+Tab stay inside it, and focus goes back
+ * where it was when it closes (or where its host says, when that place is gone). Every popin closes
+ * on `closePopinSignal` while it exists; its cross, and Escape while the cross is shown, close only
+ * itself.
  */
 import { closePopinSignal } from '../../../signals/close_popin_signal';
 import { Signal } from '../../../signals/signal';
@@ -12,9 +14,27 @@ import '../../../css/shell.css';
 
 export type PopinType = '' | 'popin';
 
+/** How a popin closed: by its own cross or Escape ("own"), or with every popin ("all"). */
+export type PopinClosing = 'own' | 'all';
+
+/** What the popin tells the frame it lies in. */
+export interface PopinHost {
+  /** The popin was shown or hidden: the layers below it may change. */
+  layersChanged(): void;
+  /** Focus has no place to go back to: the host places it. */
+  placeFocus(): void;
+}
+
 export interface PopinOptions {
   type?: PopinType;
+  host?: PopinHost;
+  /** Runs once the popin has closed, with how it closed. */
+  onClose?: (closing: PopinClosing) => void;
 }
+
+// What Tab may reach inside a popin.
+const FOCUSABLE =
+  'a[href], button, input, select, textarea, iframe, summary, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /** What a popin may hold besides the element it shows: the view it removes with its content. */
 interface Removable {
@@ -40,21 +60,37 @@ export class PopinView extends View {
   private contentOwner: Removable | undefined;
   private returnFocus: HTMLElement | undefined;
   private drawn = false;
+  private readonly host: PopinHost | undefined;
+  private readonly onClose: ((closing: PopinClosing) => void) | undefined;
 
   constructor(options: PopinOptions = {}) {
     super({ className: BASE_CLASS });
     this.type = options.type ?? '';
+    this.host = options.host;
+    this.onClose = options.onClose;
     this.el.hidden = true;
     this.el.tabIndex = -1;
     this.el.setAttribute('role', 'dialog');
     this.el.setAttribute('aria-modal', 'true');
     this.el.setAttribute('aria-label', DEFAULT_LABEL);
-    this.listenTo(closePopinSignal, () => this.close());
+    this.listenTo(closePopinSignal, () => this.close('all'));
     this.delegate('click', '.popin__close', (event, cross) => {
       // Only the popin's own cross: an alert may hold a popin-looking element of its own.
-      if (cross.parentElement === this.el) this.close();
+      if (cross.parentElement === this.el) this.close('own');
       event.stopPropagation();
     });
+    this.delegate('keydown', null, (event) => this.onKey(event));
+  }
+
+  /** Whether the member may close it herself (its cross is shown). */
+  get closable(): boolean {
+    const cross = this.cross();
+    return cross !== null && !cross.hidden;
+  }
+
+  /** Shown and not closed. */
+  get isOpen(): boolean {
+    return !this.isRemoved && !this.el.hidden;
   }
 
   /** Draws the frame (cross and content holder); the content set before is kept. */
@@ -95,11 +131,15 @@ export class PopinView extends View {
       this.el.classList.add('is-open');
       this.label();
       if (wasHidden) this.takeFocus();
+      this.host?.layersChanged();
     } else {
       const wasShown = !this.el.hidden;
       this.el.hidden = true;
       this.el.classList.remove('is-open');
-      if (wasShown) this.giveFocusBack();
+      if (wasShown) {
+        this.host?.layersChanged();
+        this.giveFocusBack();
+      }
     }
     this.setFixedBgSignal.dispatch(state);
     return this;
@@ -113,10 +153,11 @@ export class PopinView extends View {
 
   /**
    * Empties the popin, resets its styles, hides it and lets the page scroll again; a stacked popin
-   * is then removed (with its signal subscription).
+   * is then removed (with its signal subscription). `closing` says how (by itself unless given).
    */
-  close(): void {
+  close(closing: PopinClosing = 'own'): void {
     if (this.isRemoved) return;
+    const wasOpen = !this.el.hidden;
     this.dropContent();
     this.holder()?.replaceChildren();
     for (const style of this.style) this.el.classList.remove(style);
@@ -127,6 +168,7 @@ export class PopinView extends View {
     this.show(false);
     document.body.classList.remove('no-scroll');
     if (this.type === 'popin') this.remove();
+    if (wasOpen) this.onClose?.(closing);
   }
 
   override remove(): void {
@@ -163,17 +205,59 @@ export class PopinView extends View {
     this.el.setAttribute('aria-labelledby', heading.id);
   }
 
+  // Escape does what the cross does, only while it is shown; Tab goes round the popin's controls.
+  private onKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      if (!this.closable) return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.close('own');
+    } else if (event.key === 'Tab') {
+      const stops = this.tabStops();
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const active = document.activeElement;
+      let next: HTMLElement | undefined;
+      if (!first || !last) next = this.el;
+      else if (event.shiftKey && (active === first || active === this.el)) next = last;
+      else if (!event.shiftKey && active === last) next = first;
+      else if (!(active instanceof Node) || !this.el.contains(active)) next = first;
+      if (next) {
+        event.preventDefault();
+        next.focus();
+      }
+    }
+  }
+
+  private tabStops(): HTMLElement[] {
+    return Array.from(this.el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (el) =>
+        el.getAttribute('tabindex') !== '-1' &&
+        !el.closest('[hidden], [inert]') &&
+        !(el as HTMLButtonElement).disabled &&
+        !(el instanceof HTMLInputElement && el.type === 'hidden') &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        getComputedStyle(el).display !== 'none',
+    );
+  }
+
   private takeFocus(): void {
     const active = document.activeElement;
-    this.returnFocus = active instanceof HTMLElement && !this.el.contains(active) ? active : undefined;
+    this.returnFocus =
+      active instanceof HTMLElement && active !== document.body && !this.el.contains(active)
+        ? active
+        : undefined;
     this.el.focus({ preventScroll: true });
   }
 
   private giveFocusBack(): void {
     const target = this.returnFocus;
     this.returnFocus = undefined;
-    if (!this.el.contains(document.activeElement)) return;
-    if (target?.isConnected && !target.closest('[hidden]')) target.focus({ preventScroll: true });
-    else (document.activeElement as HTMLElement | null)?.blur();
+    const active = document.activeElement;
+    // Focus left the popin already (the member moved it): it stays where she put it.
+    if (active && active !== document.body && !this.el.contains(active)) return;
+    if (target?.isConnected && !target.closest('[hidden], [inert]')) target.focus({ preventScroll: true });
+    else if (this.host) this.host.placeFocus();
+    else (active as HTMLElement | null)?.blur();
   }
 }

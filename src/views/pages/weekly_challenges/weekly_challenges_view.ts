@@ -11,6 +11,7 @@ import { ChallengesModel } from '../../../models/api/challenges_model';
 import { dashboardModel } from '../../../models/api/dashboard_model';
 import { WeeklyChallengesModel, type ChallengePhoto } from '../../../models/api/weekly_challenges_model';
 import { phoneBridge } from '../../../platform';
+import { announce } from '../../../signals/announce_signal';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../../signals/update_popin_signal';
 import render from '../../../templates/pages/weekly_challenges/weekly_challenges.html';
@@ -311,6 +312,7 @@ export default class WeeklyChallengesView extends View implements Screen {
     this.reset();
     const confirmation = this.confirmation.set(new WeeklyChallengeView().render());
     updatePopinSignal.dispatch(confirmation.el);
+    announce(localeManager.getText('announce photo sent'));
   }
 
   private failed(answer: JsonRecord | undefined): void {

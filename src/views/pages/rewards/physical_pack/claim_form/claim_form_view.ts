@@ -17,6 +17,7 @@ import type { CountryModel } from '../../../../../models/api/country_model';
 import type { ReferenceEntry } from '../../../../../models/api/reference_list';
 import type { StateModel } from '../../../../../models/api/state_model';
 import type { UserData, UserModel } from '../../../../../models/api/user_model';
+import { announce } from '../../../../../signals/announce_signal';
 import { updateItemSignal, type ItemRecord } from '../../../../../signals/update_item_signal';
 import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
 import render from '../../../../../templates/pages/rewards/physical_pack/claim_form/claim_form.html';
@@ -307,6 +308,7 @@ export class ClaimFormView extends View implements Screen {
       if (this.sentWithProfile) this.models.user.markChanged();
       const complete = this.find('.claim-form__complete');
       if (complete) complete.hidden = false;
+      announce(localeManager.getText('announce claim sent'));
       analytics.trackScreen(this.screenName('ordered'));
     } else {
       this.showError(serverText(answer, 'errors', 'global') ?? serverText(answer, 'errors', 'message'));

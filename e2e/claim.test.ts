@@ -14,6 +14,13 @@ async function signIn(context: BrowserContext, testInfo: TestInfo, member: Membe
   return (await signInSession(context.request, context, testInfo, member)).access;
 }
 
+async function profilePhone(context: BrowserContext, token: string): Promise<unknown> {
+  const answer = await context.request.get(`${accountApi}/api/oauth/users`, {
+    params: { access_token: token },
+  });
+  return ((await answer.json()) as { user?: { phone?: unknown } }).user?.phone;
+}
+
 async function claimedPacks(context: BrowserContext, token: string): Promise<Record<string, unknown>> {
   const answer = await context.request.get(`${accountApi}/api/oauth/dashboard`, {
     params: { access_token: token },
@@ -51,7 +58,7 @@ test('a level-2 member claims a pack with her stored address and then sees it or
   await expect(form.locator('input[name="address1"]')).toHaveValue('5 cours de l’Intendance');
   await expect(form.locator('input[name="city"]')).toHaveValue('Bordeaux');
   await expect(form.locator('input[name="zipCode"]')).toHaveValue('33000');
-  await expect(form.locator('input[name="phone"]')).toHaveValue(' 6 23 45 67 89');
+  await expect(form.locator('input[name="phone"]')).toHaveValue('6 23 45 67 89');
   await expect(form.locator('.field.code .ts-control .item')).toHaveText('+33');
   await expect(form.locator('[data-field="country"] .ts-control .item')).toHaveText('FRANCE');
   await expect(form.locator('[data-field="state"] .field')).toBeHidden();
@@ -66,7 +73,7 @@ test('a level-2 member claims a pack with her stored address and then sees it or
     reference: PACK,
     country: '1',
     adress1: '5 cours de l’Intendance',
-    phone: '+33  6 23 45 67 89',
+    phone: '+33 6 23 45 67 89',
     updateProfil: false,
   });
   const complete = form.locator('.claim-form__complete');
@@ -83,6 +90,33 @@ test('a level-2 member claims a pack with her stored address and then sees it or
   await expect(claim).toBeDisabled();
   await page.screenshot({ path: `e2e/screenshots/claim-pack-ordered-${testInfo.project.name}.png` });
   expect(errors).toEqual([]);
+});
+
+test('a member who saves her details with two claims keeps her phone number as it was', async ({
+  page,
+  context,
+}, testInfo) => {
+  const token = await signIn(context, testInfo, 'level4');
+  const stored = '+33 6 45 67 89 01';
+  expect(await profilePhone(context, token)).toBe(stored);
+  const form = page.locator('.claim-form');
+  for (const [pack, route] of [
+    [PACK, `#claims/${PACK}/miniature`],
+    ['pack_pochette_soie', '#claims/pack_pochette_soie'],
+  ] as const) {
+    await page.goto(`./#rewards/physical_pack/${pack}`);
+    await page.locator('.pack-page__claim').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(route);
+    await expect(form.locator('input[name="phone"]')).toHaveValue('6 45 67 89 01');
+    await expect(form.locator('select[name="code"]')).toHaveValue('+33');
+    await form.locator('input[type="checkbox"]').check();
+    const sent = page.waitForRequest((request) => request.url().includes('/api/oauth/claims/packs'));
+    await form.locator('.claim-form__send').click();
+    const body = (await sent).postDataJSON() as { pack: Record<string, unknown> };
+    expect(body.pack).toMatchObject({ reference: pack, phone: stored, updateProfil: '1' });
+    await expect(form.locator('.claim-form__complete')).toBeVisible();
+    expect(await profilePhone(context, token)).toBe(stored);
+  }
 });
 
 test('a member with a United States address gets the state list filled in', async ({

@@ -135,7 +135,8 @@ describe('ClaimFormView, filled from the profile', () => {
 
   it.each([
     ['no phone', undefined, '+33', '', undefined],
-    ['"+44" and a national number', '+44 7911 123456', '+44', ' 7911 123456', '+44  7911 123456'],
+    ['"+44" and a national number', '+44 7911 123456', '+44', '7911 123456', '+44 7911 123456'],
+    ['blanks after the code', '+44   7911 123456', '+44', '7911 123456', '+44 7911 123456'],
     ['a number run into its code', '+33612345678', '+33', '612345678', '+33 612345678'],
     ['no leading "+"', '0612345678', '', '0612345678', '0612345678'],
     ['a code alone', '+33', '+33', '+33', '+33 +33'],
@@ -172,7 +173,7 @@ describe('ClaimFormView, sending', () => {
           adress2: 'Bâtiment B',
           adress3: '',
           adress4: '',
-          phone: '+33  6 12 34 56 78',
+          phone: '+33 6 12 34 56 78',
           updateProfil: '1',
           comment: 'Merci',
         },

@@ -220,9 +220,9 @@ test('the screens of a level-3 member: weekly challenge, book, a pack and its cl
   await expect(page.locator('.claim-form')).toBeVisible();
   await expect(page.locator('#loader')).toBeHidden();
   found.push(...(await audit(page, 'claim form')));
-  // The country drop-down, open.
-  await page.locator('[data-field="country"] .ts-control').click();
-  await expect(page.locator('[data-field="country"] .ts-dropdown')).toBeVisible();
-  found.push(...(await audit(page, 'claim form, country list open')));
+  // Another country chosen in the phone's own list: the state list goes.
+  await page.locator('select[name="country"]').selectOption({ label: 'FRANCE' });
+  await expect(page.locator('[data-field="state"] .field')).toBeHidden();
+  found.push(...(await audit(page, 'claim form, another country chosen')));
   expect(found).toEqual([]);
 });

@@ -6,7 +6,7 @@ const sandboxOrigin = new URL(contentSettings.baseUrl).origin;
 const accountApi = `${sandboxOrigin}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
 const PACK = 'pack_miniature_rose';
 
-type MemberKey = 'level2' | 'level3';
+type MemberKey = 'level2' | 'level3' | 'level4';
 
 // Each test signs in a new copy of the seeded member, so that her claims are the test's own;
 // hands back her access token.
@@ -59,8 +59,8 @@ test('a level-2 member claims a pack with her stored address and then sees it or
   await expect(form.locator('input[name="city"]')).toHaveValue('Bordeaux');
   await expect(form.locator('input[name="zipCode"]')).toHaveValue('33000');
   await expect(form.locator('input[name="phone"]')).toHaveValue('6 23 45 67 89');
-  await expect(form.locator('.field.code .ts-control .item')).toHaveText('+33');
-  await expect(form.locator('[data-field="country"] .ts-control .item')).toHaveText('FRANCE');
+  await expect(form.locator('select[name="code"]')).toHaveValue('+33');
+  await expect(form.locator('select[name="country"] option:checked')).toHaveText('FRANCE');
   await expect(form.locator('[data-field="state"] .field')).toBeHidden();
   await expect(page.locator('#loader')).toBeHidden();
   await page.screenshot({ path: `e2e/screenshots/claim-form-${testInfo.project.name}.png`, fullPage: true });
@@ -129,10 +129,10 @@ test('a member with a United States address gets the state list filled in', asyn
   await page.goto(`./#rewards/physical_pack/${PACK}`);
   await page.locator('.pack-page__claim').click();
   const form = page.locator('.claim-form');
-  await expect(form.locator('[data-field="country"] .ts-control .item')).toHaveText('ÉTATS-UNIS');
+  await expect(form.locator('select[name="country"] option:checked')).toHaveText('ÉTATS-UNIS');
   await expect(form.locator('[data-field="state"] .field')).toBeVisible();
-  await expect(form.locator('[data-field="state"] .ts-control .item')).not.toHaveText('');
-  await expect(form.locator('.field.code .ts-control .item')).toHaveText('+1');
+  await expect(form.locator('select[name="state"] option:checked')).not.toHaveText('');
+  await expect(form.locator('select[name="code"]')).toHaveValue('+1');
   await expect(page.locator('#loader')).toBeHidden();
   await page.screenshot({
     path: `e2e/screenshots/claim-form-us-${testInfo.project.name}.png`,

@@ -91,12 +91,18 @@ function sentPack(index = 0): Record<string, unknown> {
   return (JSON.parse(body) as { pack: Record<string, unknown> }).pack;
 }
 
-/** Values and labels in the order the enhanced list offers them. */
+/** Values and labels in the order the list offers them. */
 function offered(select: ClaimFormView['country']): { values: string[]; labels: string[] } {
-  const kit = select.enhanced;
-  if (!kit) throw new Error('not enhanced');
-  const values = kit.search('').items.map((item) => String(item.id));
-  return { values, labels: values.map((value) => String(kit.options[value]?.text)) };
+  const options = Array.from(select.find<HTMLSelectElement>('select')?.options ?? []);
+  return { values: options.map((option) => option.value), labels: options.map((option) => option.text) };
+}
+
+/** The member picks an option of the list. */
+function pick(select: ClaimFormView['country'], value: string): void {
+  const list = select.find<HTMLSelectElement>('select');
+  if (!list) throw new Error('no list drawn');
+  list.value = value;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 function errorLine(view: ClaimFormView): string {
@@ -117,6 +123,7 @@ describe('ClaimFormView, filled from the profile', () => {
   it('offers the phone codes in the order of the locale walk', async () => {
     const view = await opened();
     expect(offered(view.code).values).toEqual([
+      '',
       '+33',
       '+34',
       '+7',
@@ -210,7 +217,7 @@ describe('ClaimFormView, sending', () => {
     expect(sentPack(0).state).toBe('8');
     expect(Object.keys(sentPack(0)).at(-1)).toBe('state');
 
-    view.country.enhanced?.setValue('41');
+    pick(view.country, '41');
     expect(view.state.el.hidden).toBe(true);
     submit(view);
     await settle();
@@ -302,7 +309,7 @@ describe('ClaimFormView, sending', () => {
 });
 
 describe('ClaimFormView, removal', () => {
-  it('stops listening to the shared models, removes its fields and destroys the lists', async () => {
+  it('stops listening to the shared models and removes its fields', async () => {
     const before = {
       user: models.user.listenerCount,
       country: models.country.listenerCount,
@@ -310,7 +317,6 @@ describe('ClaimFormView, removal', () => {
     };
     const signals = signalListenerCounts();
     const view = await opened();
-    const { country, code } = view;
     view.remove();
     expect({
       user: models.user.listenerCount,
@@ -318,9 +324,8 @@ describe('ClaimFormView, removal', () => {
       state: models.state.listenerCount,
     }).toEqual(before);
     expect(signalListenerCounts()).toEqual(signals);
-    expect([country.enhanced, code.enhanced]).toEqual([undefined, undefined]);
-    expect(country.changeSignal.listenerCount).toBe(0);
-    expect(document.querySelector('.ts-wrapper, .ts-dropdown')).toBeNull();
+    expect(view.country.changeSignal.listenerCount).toBe(0);
+    expect(document.querySelector('select, input')).toBeNull();
     models.user.trigger('sync');
     models.country.trigger('sync');
   });

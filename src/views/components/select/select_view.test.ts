@@ -157,3 +157,32 @@ describe('SelectView', () => {
     expect(document.body.contains(view.el)).toBe(false);
   });
 });
+
+describe('SelectView, caption, required and error text', () => {
+  it('is labelled by its caption, with a star for a required list, and no other name', () => {
+    const view = drawn({ caption: 'Pays', required: true, accessibleName: 'ignored', id: 'country-id' });
+    const label = view.find<HTMLLabelElement>('label');
+    expect([label?.htmlFor, label?.textContent, list(view).id]).toEqual([
+      'country-id',
+      'Pays *',
+      'country-id',
+    ]);
+    expect(list(view).getAttribute('aria-required')).toBe('true');
+    expect(list(view).hasAttribute('aria-label')).toBe(false);
+    expect(drawn({ caption: 'Pays' }).find('.field__required')).toBeNull();
+  });
+
+  it('ties its error text while in error, through redraws, and unties it once a choice is made', () => {
+    const view = drawn({ placeholder: ' ', showError: true, errorText: 'Choisissez un pays' });
+    const tied = (): string | null => {
+      const id = list(view).getAttribute('aria-describedby');
+      const text = id ? document.getElementById(id) : null;
+      return text && !text.hidden ? text.textContent : null;
+    };
+    expect(view.isValid()).toBe(false);
+    view.setModels(COUNTRIES);
+    expect([list(view).getAttribute('aria-invalid'), tied()]).toEqual(['true', 'Choisissez un pays']);
+    choose(view, '41');
+    expect([list(view).getAttribute('aria-invalid'), tied()]).toEqual([null, null]);
+  });
+});

@@ -5,7 +5,9 @@
  */
 import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/select/select.html';
+import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
+import { errorIdOf, showFieldError } from '../input/field_error';
 import '../../../css/form_fields.css';
 
 /** One option: its value and label live in the members the list is told about; `default` chooses it. */
@@ -28,8 +30,16 @@ export interface SelectOptions {
   classInput?: string;
   /** Width of the list, as CSS ("25%"). */
   width?: string;
-  /** What screen readers call the list, for a list without a label of its own. */
+  /** What screen readers call the list, for a list without a caption. */
   accessibleName?: string;
+  /** Caption drawn before the list (as text), its label. */
+  caption?: string;
+  /** Element identifier of the list; a fresh identifier by default. */
+  id?: string;
+  /** Marked as to be chosen: a star after the caption, and `aria-required`. */
+  required?: boolean;
+  /** Shown under the list, and tied to it, while the error mark is on (needs `showError`). */
+  errorText?: string;
   disabled?: boolean;
 }
 
@@ -54,6 +64,7 @@ export class SelectView extends View {
   /** Dispatched with the component after the member chose an option; emptied by `remove()`. */
   readonly changeSignal = new Signal<[SelectView]>();
   readonly name: string;
+  readonly id: string;
   readonly showError: boolean;
   private records: SelectRecord[];
   private readonly valueKey: string;
@@ -61,8 +72,13 @@ export class SelectView extends View {
   private readonly placeholder: string;
   private readonly width: string | undefined;
   private readonly accessibleName: string | undefined;
+  private readonly caption: string;
+  private readonly required: boolean;
+  private readonly errorText: string;
   private readonly createdDisabled: boolean;
   private enabled: boolean;
+  // The error mark as last set, drawn again with the list.
+  private error: boolean | undefined;
 
   constructor(options: SelectOptions = {}) {
     super({ className: ['field', 'field--select', options.classInput].filter(Boolean).join(' ') });
@@ -74,6 +90,10 @@ export class SelectView extends View {
     this.showError = options.showError ?? false;
     this.width = options.width;
     this.accessibleName = options.accessibleName;
+    this.caption = options.caption ?? '';
+    this.id = options.id ?? domUid();
+    this.required = options.required === true;
+    this.errorText = options.errorText ?? '';
     this.createdDisabled = options.disabled ?? false;
     this.enabled = !this.createdDisabled;
     // Delegated on the element, so it survives redraws and goes with `remove()`.
@@ -89,8 +109,14 @@ export class SelectView extends View {
     }));
     this.el.innerHTML = render({
       name: this.name,
+      id: this.id,
+      caption: this.caption,
+      required: this.required,
+      errorId: errorIdOf(this.id),
+      errorText: this.errorText,
       placeholder: this.placeholder,
-      accessibleName: this.accessibleName ?? '',
+      // A caption names the list; the name is for a list without one.
+      accessibleName: this.caption === '' ? (this.accessibleName ?? '') : '',
       disabled: !this.enabled,
       options,
       chosen: options.some((option) => option.chosen),
@@ -105,6 +131,7 @@ export class SelectView extends View {
     if (this.width !== undefined && control) control.style.width = this.width;
     // A list drawn again under the member's finger keeps her focus.
     if (focused) select.focus();
+    if (this.error !== undefined) this.displayError(this.error);
     return this;
   }
 
@@ -140,6 +167,8 @@ export class SelectView extends View {
 
   /** The error mark (true) or the valid mark (false), on the component and its status mark. */
   displayError(error: boolean): void {
+    this.error = error;
+    showFieldError(this.select(), this.find('.field__error'), error);
     this.el.classList.toggle('is-error', error);
     this.el.classList.toggle('is-valid', !error);
     const status = this.find('.field__status');

@@ -87,7 +87,7 @@ describe('SelectView', () => {
     view.setModels(COUNTRIES);
     expect([
       list(view).getAttribute('aria-label'),
-      view.find('.field__control')?.style.width,
+      view.find('.field__control')?.style.getPropertyValue('--select-width'),
       list(view).name,
     ]).toEqual(['Indicatif', '25%', 'code']);
   });

@@ -127,8 +127,9 @@ export class SelectView extends View {
     const chosenIndex = options.findIndex((option) => option.chosen);
     const offset = this.placeholder ? 1 : 0;
     select.selectedIndex = chosenIndex >= 0 ? chosenIndex + offset : 0;
+    // Through a property, so that a layout may let the list grow with larger text.
     const control = this.find('.field__control');
-    if (this.width !== undefined && control) control.style.width = this.width;
+    if (this.width !== undefined) control?.style.setProperty('--select-width', this.width);
     // A list drawn again under the member's finger keeps her focus.
     if (focused) select.focus();
     if (this.error !== undefined) this.displayError(this.error);

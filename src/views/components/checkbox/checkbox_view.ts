@@ -7,7 +7,7 @@ import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/checkbox/checkbox.html';
 import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
-import { errorIdOf, showFieldError } from '../input/field_error';
+import { errorIdOf, showFieldError } from '../field_error/field_error';
 import '../../../css/alerts.css';
 
 export interface CheckboxOptions {

@@ -7,7 +7,7 @@ import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/input/input.html';
 import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
-import { errorIdOf, showFieldError } from './field_error';
+import { errorIdOf, showFieldError } from '../field_error/field_error';
 import '../../../css/form_fields.css';
 
 /** One or more characters, none of them a line break. */

@@ -7,7 +7,7 @@ import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/select/select.html';
 import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
-import { errorIdOf, showFieldError } from '../input/field_error';
+import { errorIdOf, showFieldError } from '../field_error/field_error';
 import '../../../css/form_fields.css';
 
 /** One option: its value and label live in the members the list is told about; `default` chooses it. */

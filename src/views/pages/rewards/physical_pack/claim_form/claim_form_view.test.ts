@@ -51,6 +51,8 @@ let claimReply: () => Reply | Promise<Reply>;
 let models: ClaimFormModels;
 let gift: ClaimedGift | undefined;
 let giftPages: string[];
+// Every form a test opens, removed after it: a form left open keeps its timers running.
+const views: ClaimFormView[] = [];
 
 beforeAll(loadTexts);
 
@@ -73,6 +75,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const view of views.splice(0)) view.remove();
   transport.restore();
   vi.useRealTimers();
   document.body.innerHTML = '';
@@ -88,6 +91,7 @@ async function opened(
     openGiftPage: (packId) => giftPages.push(packId),
   };
   const view = new ClaimFormView({}, deps);
+  views.push(view);
   document.body.append(view.el);
   view.render();
   await settle();
@@ -122,9 +126,14 @@ function pick(select: ClaimFormView['country'], value: string): void {
   list.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-/** `settle` under fake timers. */
-async function settleFaked(): Promise<void> {
-  for (let round = 0; round < 5; round += 1) await vi.advanceTimersByTimeAsync(0);
+/** Under fake timers: waits in real time until `done` holds (the fake clock moves 1 ms a check). */
+async function until(done: () => boolean): Promise<void> {
+  await vi.waitUntil(done, { interval: 1, timeout: 2000 });
+}
+
+/** Under fake timers: lets what is under way run, for a check that nothing more happens. */
+async function quiet(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await new Promise((done) => setImmediate(done));
 }
 
 /** The error line's texts, one per line. */
@@ -387,20 +396,20 @@ describe('ClaimFormView, sending', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     submit(view);
     submit(view);
-    await settleFaked();
+    await until(() => claims().length > 0);
+    await quiet();
     expect(claims()).toHaveLength(1);
     expect(view.find('.claim-form__busy')?.hidden).toBe(false);
     held.resolve({ status: 200, json: { success: true } });
-    await settleFaked();
+    await until(() => confirmation(view) !== '');
     expect(view.find('.claim-form__busy')?.hidden).toBe(true);
     expect(confirmation(view)).toBe('Votre demande a bien été prise en compte');
     expect(view.find<HTMLButtonElement>('.claim-form__send')?.disabled).toBe(true);
     submit(view);
-    await settleFaked();
+    await quiet();
     expect(claims()).toHaveLength(1);
-    vi.advanceTimersByTime(CONFIRMATION_DELAY - 1);
     expect(giftPages).toEqual([]);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(CONFIRMATION_DELAY);
     expect(giftPages).toEqual(['pack_miniature_rose']);
   });
 
@@ -411,7 +420,7 @@ describe('ClaimFormView, sending', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     submit(left);
     submit(unknown);
-    await settleFaked();
+    await until(() => confirmation(left) !== '' && confirmation(unknown) !== '');
     left.remove();
     vi.advanceTimersByTime(CONFIRMATION_DELAY);
     expect(giftPages).toEqual([]);

@@ -46,7 +46,7 @@ const AREA_CHUNKS = [
   },
   {
     name: 'claim',
-    test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/]rewards[\\/]physical_pack|components[\\/](pack|select|input)[\\/])|[\\/]node_modules[\\/](tom-select|@orchidjs)[\\/]/,
+    test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/]rewards[\\/]physical_pack|components[\\/](pack|select|input)[\\/])/,
     includeDependenciesRecursively: false,
   },
   {

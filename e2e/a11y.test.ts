@@ -197,6 +197,17 @@ test('the terms popin', async ({ page }) => {
   await page.goto('./#dashboard');
   await expect(page.locator('.popin.accept-cgu')).toBeVisible();
   expect(await audit(page, 'terms popin', POPINS)).toEqual([]);
+  // Sent unticked: the box says in words what it needs, read with the box.
+  const box = page.getByRole('checkbox', { name: /J’accepte les Conditions Générales/ });
+  await page.locator('.alert-terms__submit').click();
+  await expect(box).toHaveAttribute('aria-invalid', 'true');
+  await expect(box).toHaveAccessibleDescription(
+    'Cochez la case pour accepter les Conditions Générales d’Utilisation.',
+  );
+  await page.screenshot({ path: `e2e/screenshots/terms-popin-unticked-${test.info().project.name}.png` });
+  expect(await audit(page, 'terms popin, box unticked', POPINS)).toEqual([]);
+  await box.check();
+  await expect(box).not.toHaveAttribute('aria-invalid');
 });
 
 test('the screens of a level-3 member: weekly challenge, book, a pack and its claim form', async ({
@@ -220,9 +231,14 @@ test('the screens of a level-3 member: weekly challenge, book, a pack and its cl
   await expect(page.locator('.claim-form')).toBeVisible();
   await expect(page.locator('#loader')).toBeHidden();
   found.push(...(await audit(page, 'claim form')));
-  // The country drop-down, open.
-  await page.locator('[data-field="country"] .ts-control').click();
-  await expect(page.locator('[data-field="country"] .ts-dropdown')).toBeVisible();
-  found.push(...(await audit(page, 'claim form, country list open')));
+  // Another country chosen in the phone's own list: the state list goes.
+  await page.locator('select[name="country"]').selectOption({ label: 'FRANCE' });
+  await expect(page.locator('[data-field="state"] .field')).toBeHidden();
+  found.push(...(await audit(page, 'claim form, another country chosen')));
+  // A required field left empty: its error in words, and the send's own line.
+  await page.locator('input[name="address1"]').fill('');
+  await page.locator('.claim-form__send').click();
+  await expect(page.locator('input[name="address1"]')).toHaveAttribute('aria-invalid', 'true');
+  found.push(...(await audit(page, 'claim form, a required field missing')));
   expect(found).toEqual([]);
 });

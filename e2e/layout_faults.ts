@@ -112,8 +112,19 @@ export function layoutFaults(scope: Locator): Promise<string[]> {
     const controls = root.querySelectorAll<HTMLElement>(
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]',
     );
+    // The chosen option of a list: drawn on one line the list cannot widen, so it is measured.
+    const measure = document.createElement('canvas').getContext('2d');
     for (const control of controls) {
       if (!shown(control)) continue;
+      const choice =
+        control instanceof HTMLSelectElement ? (control.selectedOptions[0]?.text.trim() ?? '') : '';
+      if (choice !== '' && measure) {
+        const style = getComputedStyle(control);
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = control.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (measure.measureText(choice).width > room + SLACK)
+          faults.push(`choice clipped: select[name="${control.getAttribute('name') ?? ''}"] "${choice}"`);
+      }
       const across = control.getBoundingClientRect();
       let scroller: Element | null = control.parentElement;
       while (scroller && !scrolls(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;

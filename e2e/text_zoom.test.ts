@@ -227,7 +227,9 @@ test('the layout check names the faults it is there to find, and passes a page t
       <button class="under">Fermer</button>
       <div class="veil" style="position: absolute; inset: 0"></div>
     </div>
-    <p class="box fits">Une phrase qui passe à la ligne.</p>`);
+    <p class="box fits">Une phrase qui passe à la ligne.</p>
+    <select name="narrow" style="width: 48px; padding: 0 20px 0 8px"><option>+33 France</option></select>
+    <select name="wide"><option>+33</option></select>`);
   expect(await layoutFaults(page.locator('body'))).toEqual([
     'text wider than its box: p.box.wide "Ambassadrice du cercle"',
     'text clipped by div.clip: p "Deux"',
@@ -235,5 +237,7 @@ test('the layout check names the faults it is there to find, and passes a page t
     'text wider than its box: body "Ambassadrice du cercle UnDeux "',
     'control leaves the screen: button.away "Entrer"',
     'control covered by div.veil: button.under "Fermer"',
+    // A list shows its choice on one line it cannot widen.
+    'choice clipped: select[name="narrow"] "+33 France"',
   ]);
 });

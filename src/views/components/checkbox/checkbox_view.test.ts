@@ -119,3 +119,25 @@ describe('CheckboxView', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('CheckboxView, error text', () => {
+  it.each([
+    { case: 'with a text', errorText: 'Cochez la case', tied: 'Cochez la case' },
+    { case: 'without', errorText: undefined, tied: null },
+  ])(
+    '$case: the unticked box in error is invalid and described by its text, until ticked',
+    ({ errorText, tied }) => {
+      const view = drawn({ errorText });
+      const described = (): string | null => {
+        const id = box(view).getAttribute('aria-describedby');
+        const text = id ? document.getElementById(id) : null;
+        return text && !text.hidden ? text.textContent : null;
+      };
+      view.displayError(true);
+      view.render();
+      expect([box(view).getAttribute('aria-invalid'), described()]).toEqual(['true', tied]);
+      view.displayError(false);
+      expect([box(view).getAttribute('aria-invalid'), described()]).toEqual([null, null]);
+    },
+  );
+});

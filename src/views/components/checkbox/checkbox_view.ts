@@ -5,7 +5,9 @@
  */
 import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/checkbox/checkbox.html';
+import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
+import { errorIdOf, showFieldError } from '../field_error/field_error';
 import '../../../css/alerts.css';
 
 export interface CheckboxOptions {
@@ -19,6 +21,8 @@ export interface CheckboxOptions {
   type?: 'checkbox' | 'radio';
   /** Extra class of the component's element. */
   classInput?: string;
+  /** Shown under the box, and tied to it, while the error state is on. */
+  errorText?: string;
 }
 
 function randomName(): string {
@@ -33,7 +37,11 @@ export class CheckboxView extends View {
   readonly name: string;
   readonly showError: boolean;
   readonly type: 'checkbox' | 'radio';
+  private readonly errorText: string;
+  private readonly errorId = errorIdOf(domUid());
   private checked: boolean;
+  // The error state as last set, drawn again with the box.
+  private error: boolean | undefined;
 
   constructor(options: CheckboxOptions = {}) {
     super({ className: ['checkbox-field', options.classInput].filter(Boolean).join(' ') });
@@ -43,6 +51,7 @@ export class CheckboxView extends View {
     this.showError = options.showError ?? false;
     this.checked = options.checked ?? false;
     this.type = options.type ?? 'checkbox';
+    this.errorText = options.errorText ?? '';
     // Delegated on the element, so it survives redraws and goes with `remove()`.
     this.delegate('change', 'input', () => this.onChange());
   }
@@ -54,7 +63,10 @@ export class CheckboxView extends View {
       value: this.value,
       checked: this.checked,
       label: this.label,
+      errorId: this.errorId,
+      errorText: this.errorText,
     });
+    if (this.error !== undefined) this.displayError(this.error);
     return this;
   }
 
@@ -79,6 +91,8 @@ export class CheckboxView extends View {
 
   /** Error state on the component and its mark, or (false) no error and the mark in its valid state. */
   displayError(error: boolean): void {
+    this.error = error;
+    showFieldError(this.input(), this.find('.checkbox__error'), error);
     this.el.classList.toggle('is-error', error);
     this.find('.checkbox')?.classList.toggle('is-error', error);
     const mark = this.find('.checkbox__status');

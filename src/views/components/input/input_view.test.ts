@@ -95,3 +95,41 @@ describe('InputView', () => {
     expect(Number(second.slice(3)) - Number(first.slice(3))).toBe(1);
   });
 });
+
+describe('InputView, required and error text', () => {
+  function state(view: InputView): { invalid: string | null; described: string | null; star: boolean } {
+    const field = view.find('.field__input');
+    const id = field?.getAttribute('aria-describedby');
+    const text = id ? document.getElementById(id) : null;
+    return {
+      invalid: field?.getAttribute('aria-invalid') ?? null,
+      described: text && !text.hidden ? text.textContent : null,
+      star: view.find('label .field__required[aria-hidden="true"]') !== null,
+    };
+  }
+
+  it.each([
+    { case: 'required, empty', options: { required: true }, text: '', shown: 'Obligatoire', star: true },
+    { case: 'required, filled', options: { required: true }, text: 'Lyon', shown: null, star: true },
+    { case: 'optional, empty', options: {}, text: '', shown: 'Obligatoire', star: false },
+  ])(
+    '$case: the error text is tied to the field only while the mark is on',
+    ({ options, text, shown, star }) => {
+      const view = drawn({ label: 'Ville', showError: true, errorText: 'Obligatoire', ...options });
+      expect(view.find('.field__input')?.getAttribute('aria-required')).toBe(star ? 'true' : null);
+      view.setValue(text);
+      view.isValid();
+      expect(state(view)).toEqual({ invalid: shown === null ? null : 'true', described: shown, star });
+      // Drawn again, the field keeps its error state.
+      view.render();
+      expect(state(view)).toEqual({ invalid: shown === null ? null : 'true', described: shown, star });
+    },
+  );
+
+  it('without showError never ties an error text', () => {
+    const view = drawn({ errorText: 'Obligatoire', required: true });
+    expect(view.isValid()).toBe(false);
+    expect(view.find('.field__input')?.hasAttribute('aria-invalid')).toBe(false);
+    expect(view.find<HTMLElement>('.field__error')?.hidden).toBe(true);
+  });
+});

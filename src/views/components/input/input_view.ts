@@ -7,6 +7,7 @@ import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/input/input.html';
 import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
+import { errorIdOf, showFieldError } from '../field_error/field_error';
 import '../../../css/form_fields.css';
 
 /** One or more characters, none of them a line break. */
@@ -31,6 +32,10 @@ export interface InputOptions {
   maxlength?: number;
   /** The one-line field starts disabled. */
   disabled?: boolean;
+  /** Marked as to be filled in: a star after the caption, and `aria-required`. */
+  required?: boolean;
+  /** Shown under the field, and tied to it, while the error mark is on (needs `showError`). */
+  errorText?: string;
 }
 
 export class InputView extends View {
@@ -44,6 +49,8 @@ export class InputView extends View {
   private readonly regex: RegExp;
   private value: string;
   private disabled: boolean;
+  // The error mark as last set, drawn again with the field.
+  private error: boolean | undefined;
 
   constructor(options: InputOptions = {}) {
     super({ className: ['field', options.classInput].filter(Boolean).join(' ') });
@@ -75,10 +82,14 @@ export class InputView extends View {
       placeholder: this.options.placeholder ?? '',
       maxlength: this.options.maxlength,
       disabled: this.disabled && !this.multiline,
+      required: this.options.required === true,
+      errorId: errorIdOf(this.id),
+      errorText: this.options.errorText ?? '',
     });
     // Set as a property: markup would drop a leading line break of a multi-line text.
     const field = this.field();
     if (field) field.value = this.value;
+    if (this.error !== undefined) this.displayError(this.error);
     return this;
   }
 
@@ -110,8 +121,10 @@ export class InputView extends View {
 
   /** The error mark (true) or the valid mark (false). */
   displayError(error: boolean): void {
+    this.error = error;
     this.el.classList.toggle('is-error', error);
     this.el.classList.toggle('is-valid', !error);
+    showFieldError(this.field(), this.find('.field__error'), error);
   }
 
   override remove(): void {

@@ -17,8 +17,23 @@ function drawn(options: SelectOptions = {}): SelectView {
   return view.render();
 }
 
+function list(view: SelectView): HTMLSelectElement {
+  const select = view.find<HTMLSelectElement>('select');
+  if (!select) throw new Error('no list drawn');
+  return select;
+}
+
+/** What the member's pick does: the phone's picker sets the value and the list reports a change. */
 function choose(view: SelectView, value: string): void {
-  view.enhanced?.setValue(value);
+  const select = list(view);
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function marks(view: SelectView): { field: string[]; status: string[] } {
+  const pick = (el: Element | null): string[] =>
+    ['is-error', 'is-valid'].filter((mark) => el?.classList.contains(mark));
+  return { field: pick(view.el), status: pick(view.find('.field__status')) };
 }
 
 describe('SelectView', () => {
@@ -26,6 +41,7 @@ describe('SelectView', () => {
     expect(drawn().getValue()).toBe('40');
     const withPlaceholder = drawn({ placeholder: 'Pays' });
     expect(withPlaceholder.getValue()).toBe('');
+    expect(withPlaceholder.getLabel()).toBe('Pays');
     expect(withPlaceholder.isValid()).toBe(false);
     expect(
       drawn({
@@ -35,6 +51,25 @@ describe('SelectView', () => {
         ],
       }).getValue(),
     ).toBe('2');
+  });
+
+  it('offers the records in the given order, from the members it is told about, as text', () => {
+    const view = drawn({
+      placeholder: ' ',
+      value: 'id',
+      label: 'name',
+      models: [
+        { id: 7, name: '<b>Ohio</b>' },
+        { id: 8, name: 'Texas' },
+      ],
+    });
+    const options = Array.from(list(view).options).map((option) => [option.value, option.text]);
+    expect(options).toEqual([
+      ['', ' '],
+      ['7', '<b>Ohio</b>'],
+      ['8', 'Texas'],
+    ]);
+    expect(view.find('b')).toBeNull();
   });
 
   it.each([
@@ -47,94 +82,107 @@ describe('SelectView', () => {
     expect(view.isValid()).toBe(true);
   });
 
-  it('names the list and its search field for screen readers, and keeps the name when drawn again', () => {
-    const view = drawn({ accessibleName: 'Pays' });
+  it('names the list for screen readers, gives it its width, and keeps both when drawn again', () => {
+    const view = drawn({ accessibleName: 'Indicatif', width: '25%', name: 'code' });
     view.setModels(COUNTRIES);
-    const names = [view.find('select'), view.enhanced?.control_input].map((el) =>
-      el?.getAttribute('aria-label'),
-    );
-    expect(names).toEqual(['Pays', 'Pays']);
+    expect([
+      list(view).getAttribute('aria-label'),
+      view.find('.field__control')?.style.getPropertyValue('--select-width'),
+      list(view).name,
+    ]).toEqual(['Indicatif', '25%', 'code']);
   });
 
-  it('setValue with a value no record has leaves the placeholder chosen, which is invalid', () => {
+  it('setValue with a value no record has leaves the placeholder chosen, marked in error with its status', () => {
     const view = drawn({ placeholder: 'Pays', showError: true });
     view.setValue(40);
+    expect(view.isValid()).toBe(true);
+    expect(marks(view)).toEqual({ field: ['is-valid'], status: ['is-valid'] });
     view.setValue(99);
     expect(view.getValue()).toBe('');
     expect(view.isValid()).toBe(false);
-    expect(view.el.classList.contains('is-error')).toBe(true);
-    expect(view.find('.field__status')).not.toBeNull();
+    expect(marks(view)).toEqual({ field: ['is-error'], status: ['is-error'] });
   });
 
   it('marks only with showError, and reads nothing when created disabled', () => {
     const quiet = drawn({ placeholder: 'Pays' });
     expect(quiet.isValid()).toBe(false);
-    expect(quiet.el.classList.contains('is-error')).toBe(false);
+    expect(marks(quiet)).toEqual({ field: [], status: [] });
     const disabled = drawn({ disabled: true });
     expect(disabled.getValue()).toBeUndefined();
-    expect(disabled.enhanced?.isDisabled).toBe(true);
+    expect(list(disabled).disabled).toBe(true);
     disabled.setEnable(true);
-    expect(disabled.enhanced?.isDisabled).toBe(false);
-    expect(disabled.find<HTMLSelectElement>('select')?.disabled).toBe(false);
+    expect(list(disabled).disabled).toBe(false);
+    disabled.render();
+    expect(list(disabled).disabled).toBe(false);
   });
 
-  it('on a choice runs the validity test and dispatches changeSignal with itself', () => {
+  it("on the member's choice runs the validity test and dispatches changeSignal; the choice outlives a redraw", () => {
     const view = drawn({ showError: true });
     const seen: (string | undefined)[] = [];
     view.changeSignal.add((source) => seen.push(source === view ? source.getValue() : 'other'));
     choose(view, '42');
     expect(seen).toEqual(['42']);
-    expect(view.el.classList.contains('is-valid')).toBe(true);
+    expect(marks(view).field).toEqual(['is-valid']);
+    view.setDisplay(false);
+    view.setDisplay(true);
+    expect(view.getLabel()).toBe('FINLANDE');
   });
 
-  it('searches by the start of the lower-case label, in the given order, and fills the no-match text', () => {
-    const view = drawn({ empty: 'Aucun pays pour « {term} »', name: 'country', width: '25%' });
-    const kit = view.enhanced;
-    if (!kit) throw new Error('not enhanced');
-    expect(kit.wrapper.style.width).toBe('25%');
-    expect(view.find<HTMLSelectElement>('select')?.name).toBe('country');
-    const found = (query: string): string[] => kit.search(query).items.map((item) => String(item.id));
-    expect(found('f')).toEqual(['41', '42']);
-    expect(found('FR')).toEqual(['41']);
-    expect(found('ance')).toEqual([]);
-    kit.open();
-    kit.setTextboxValue('<b>x');
-    kit.refreshOptions(false);
-    const message = kit.dropdown_content.querySelector('.no-results');
-    expect(message?.textContent).toBe('Aucun pays pour « <b>x »');
-    expect(message?.querySelector('b')).toBeNull();
+  it('keeps the focus of a list drawn again while the member is on it', () => {
+    const view = drawn();
+    list(view).focus();
+    view.setModels(COUNTRIES);
+    expect(document.activeElement).toBe(list(view));
   });
 
-  it('setDisplay hides the list without its enhancement and shows it drawn again', () => {
+  it('setDisplay hides the list and shows it drawn again', () => {
     const view = drawn();
     view.setDisplay(false);
     expect(view.el.hidden).toBe(true);
-    expect(view.enhanced).toBeUndefined();
-    expect(view.find('.ts-wrapper')).toBeNull();
+    view.setModels([{ value: 'a', label: 'A' }], false);
     view.setDisplay(true);
     expect(view.el.hidden).toBe(false);
-    expect(view.find('.ts-wrapper')).not.toBeNull();
+    expect(view.getLabel()).toBe('A');
   });
 
-  it('remove() destroys the kit, drops every listener and leaves none on the document', () => {
-    const added = vi.spyOn(document, 'addEventListener');
-    const removed = vi.spyOn(document, 'removeEventListener');
+  it('remove() drops every listener and its element; a late change reaches no one', () => {
     const view = drawn();
-    view.setModels([{ value: 'a', label: 'A' }]);
-    const kit = view.enhanced;
-    const select = view.find<HTMLSelectElement>('select');
-    const destroy = vi.spyOn(kit as NonNullable<typeof kit>, 'destroy');
-    view.changeSignal.add(() => undefined);
+    const select = list(view);
+    const listener = vi.fn();
+    view.changeSignal.add(listener);
     view.remove();
-    expect(destroy).toHaveBeenCalledOnce();
-    expect((select as (HTMLSelectElement & { tomselect?: unknown }) | null)?.tomselect).toBeUndefined();
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(listener).not.toHaveBeenCalled();
     expect(view.changeSignal.listenerCount).toBe(0);
     expect(document.body.contains(view.el)).toBe(false);
-    const count = (spy: typeof added): Map<string, number> => {
-      const counts = new Map<string, number>();
-      for (const [type] of spy.mock.calls) counts.set(type, (counts.get(type) ?? 0) + 1);
-      return counts;
+  });
+});
+
+describe('SelectView, caption, required and error text', () => {
+  it('is labelled by its caption, with a star for a required list, and no other name', () => {
+    const view = drawn({ caption: 'Pays', required: true, accessibleName: 'ignored', id: 'country-id' });
+    const label = view.find<HTMLLabelElement>('label');
+    expect([label?.htmlFor, label?.textContent, list(view).id]).toEqual([
+      'country-id',
+      'Pays *',
+      'country-id',
+    ]);
+    expect(list(view).getAttribute('aria-required')).toBe('true');
+    expect(list(view).hasAttribute('aria-label')).toBe(false);
+    expect(drawn({ caption: 'Pays' }).find('.field__required')).toBeNull();
+  });
+
+  it('ties its error text while in error, through redraws, and unties it once a choice is made', () => {
+    const view = drawn({ placeholder: ' ', showError: true, errorText: 'Choisissez un pays' });
+    const tied = (): string | null => {
+      const id = list(view).getAttribute('aria-describedby');
+      const text = id ? document.getElementById(id) : null;
+      return text && !text.hidden ? text.textContent : null;
     };
-    expect(count(removed)).toEqual(count(added));
+    expect(view.isValid()).toBe(false);
+    view.setModels(COUNTRIES);
+    expect([list(view).getAttribute('aria-invalid'), tied()]).toEqual(['true', 'Choisissez un pays']);
+    choose(view, '41');
+    expect([list(view).getAttribute('aria-invalid'), tied()]).toEqual([null, null]);
   });
 });

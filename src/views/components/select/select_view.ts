@@ -1,17 +1,13 @@
 /**
- * A drop-down list over the select kit (Tom Select): an optional placeholder, a search in which an
- * option matches when its label begins with the typed text, and a status mark. When the member
- * chooses an option it runs its validity test and dispatches `changeSignal` with itself. The kit's
- * instance is made on each draw and destroyed before the next one, when the list is hidden and
- * in `remove()`.
+ * A drop-down list, the phone's own (a native `<select>`, whose picker and accessibility come
+ * with the system), with an optional placeholder and a status mark. When the member chooses an
+ * option it runs its validity test and dispatches `changeSignal` with itself.
  */
-// The core alone: the form uses no Tom Select plugin.
-import TomSelect from 'tom-select/base';
-import 'tom-select/dist/css/tom-select.css';
-import { localeManager } from '../../../managers/localeManager';
 import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/select/select.html';
+import { domUid } from '../../../utils/dom_uid';
 import { View } from '../../view';
+import { errorIdOf, showFieldError } from '../field_error/field_error';
 import '../../../css/form_fields.css';
 
 /** One option: its value and label live in the members the list is told about; `default` chooses it. */
@@ -30,14 +26,20 @@ export interface SelectOptions {
   name?: string;
   /** Adds an empty first option, shown with this text while it is chosen. */
   placeholder?: string;
-  /** Shown when a search finds nothing; "{term}" is replaced by the searched text. */
-  empty?: string;
   showError?: boolean;
   classInput?: string;
-  /** Width of the enhanced list, as CSS ("25%"). */
+  /** Width of the list, as CSS ("25%"). */
   width?: string;
-  /** What screen readers call the list, for a list without a label of its own. */
+  /** What screen readers call the list, for a list without a caption. */
   accessibleName?: string;
+  /** Caption drawn before the list (as text), its label. */
+  caption?: string;
+  /** Element identifier of the list; a fresh identifier by default. */
+  id?: string;
+  /** Marked as to be chosen: a star after the caption, and `aria-required`. */
+  required?: boolean;
+  /** Shown under the list, and tied to it, while the error mark is on (needs `showError`). */
+  errorText?: string;
   disabled?: boolean;
 }
 
@@ -58,30 +60,25 @@ function sameValue(a: unknown, b: unknown): boolean {
   return comparable(a) && comparable(b) && String(a) === String(b);
 }
 
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 export class SelectView extends View {
   /** Dispatched with the component after the member chose an option; emptied by `remove()`. */
   readonly changeSignal = new Signal<[SelectView]>();
   readonly name: string;
+  readonly id: string;
   readonly showError: boolean;
   private records: SelectRecord[];
   private readonly valueKey: string;
   private readonly labelKey: string;
   private readonly placeholder: string;
-  private readonly empty: string;
   private readonly width: string | undefined;
   private readonly accessibleName: string | undefined;
+  private readonly caption: string;
+  private readonly required: boolean;
+  private readonly errorText: string;
   private readonly createdDisabled: boolean;
   private enabled: boolean;
-  private kit: TomSelect | undefined;
+  // The error mark as last set, drawn again with the list.
+  private error: boolean | undefined;
 
   constructor(options: SelectOptions = {}) {
     super({ className: ['field', 'field--select', options.classInput].filter(Boolean).join(' ') });
@@ -90,21 +87,21 @@ export class SelectView extends View {
     this.labelKey = options.label ?? 'label';
     this.name = options.name ?? randomName();
     this.placeholder = options.placeholder ?? '';
-    this.empty = options.empty ?? localeManager.getText('empty data');
     this.showError = options.showError ?? false;
     this.width = options.width;
     this.accessibleName = options.accessibleName;
+    this.caption = options.caption ?? '';
+    this.id = options.id ?? domUid();
+    this.required = options.required === true;
+    this.errorText = options.errorText ?? '';
     this.createdDisabled = options.disabled ?? false;
     this.enabled = !this.createdDisabled;
-  }
-
-  /** The kit's instance while the list is drawn (tests and styling hooks). */
-  get enhanced(): TomSelect | undefined {
-    return this.kit;
+    // Delegated on the element, so it survives redraws and goes with `remove()`.
+    this.delegate('change', 'select', () => this.onChange());
   }
 
   render(): this {
-    this.dropKit();
+    const focused = this.select() !== null && this.select() === document.activeElement;
     const options = this.records.map((record) => ({
       value: optionText(record[this.valueKey]),
       label: optionText(record[this.labelKey]),
@@ -112,45 +109,30 @@ export class SelectView extends View {
     }));
     this.el.innerHTML = render({
       name: this.name,
+      id: this.id,
+      caption: this.caption,
+      required: this.required,
+      errorId: errorIdOf(this.id),
+      errorText: this.errorText,
       placeholder: this.placeholder,
+      // A caption names the list; the name is for a list without one.
+      accessibleName: this.caption === '' ? (this.accessibleName ?? '') : '',
       disabled: !this.enabled,
       options,
       chosen: options.some((option) => option.chosen),
     });
     const select = this.select();
     if (!select) return this;
-    // The choice is also set as a property: the kit reads it, and not every DOM honours the markup.
+    // The choice is also set as a property: not every DOM honours the markup's.
     const chosenIndex = options.findIndex((option) => option.chosen);
     const offset = this.placeholder ? 1 : 0;
     select.selectedIndex = chosenIndex >= 0 ? chosenIndex + offset : 0;
-    this.kit = new TomSelect(select, {
-      placeholder: this.placeholder,
-      maxOptions: null,
-      // Options keep the order they were given in.
-      sortField: [{ field: '$order' }],
-      score: ((query: string) => {
-        const typed = query.toLowerCase();
-        return (item: Record<string, unknown>) =>
-          optionText(item.text).toLowerCase().startsWith(typed) ? 1 : 0;
-      }) as unknown as (query: string) => () => number,
-      render: {
-        no_results: (data: { input?: unknown }) =>
-          `<div class="no-results">${escapeHtml(this.empty)
-            .split('{term}')
-            .join(escapeHtml(optionText(data.input)))}</div>`,
-      },
-      onChange: () => this.onChange(),
-    });
-    if (this.width !== undefined) this.kit.wrapper.style.width = this.width;
-    if (this.accessibleName) {
-      select.setAttribute('aria-label', this.accessibleName);
-      this.kit.control_input.setAttribute('aria-label', this.accessibleName);
-    }
-    if (!this.enabled) this.kit.disable();
-    const status = document.createElement('span');
-    status.className = 'field__status';
-    status.setAttribute('aria-hidden', 'true');
-    this.kit.wrapper.after(status);
+    // Through a property, so that a layout may let the list grow with larger text.
+    const control = this.find('.field__control');
+    if (this.width !== undefined) control?.style.setProperty('--select-width', this.width);
+    // A list drawn again under the member's finger keeps her focus.
+    if (focused) select.focus();
+    if (this.error !== undefined) this.displayError(this.error);
     return this;
   }
 
@@ -162,23 +144,17 @@ export class SelectView extends View {
 
   /** Chooses the records whose value equals `value` (40 equals "40") and draws again. */
   setValue(value: unknown): void {
-    for (const record of this.records) record.default = sameValue(record[this.valueKey], value);
+    this.choose(value);
     this.render();
   }
 
   /** The chosen option's value; undefined when the list was created disabled. */
   getValue(): string | undefined {
     if (this.createdDisabled) return undefined;
-    // The kit's own choice: with no item chosen the plain list may still report its first option.
-    if (this.kit) return optionText(this.kit.getValue());
     return this.select()?.value ?? '';
   }
 
   getLabel(): string {
-    if (this.kit) {
-      const chosen = this.kit.options[optionText(this.kit.getValue())];
-      return chosen ? optionText(chosen.text) : '';
-    }
     const select = this.select();
     return select?.options[select.selectedIndex]?.text ?? '';
   }
@@ -186,32 +162,35 @@ export class SelectView extends View {
   /** Invalid when the value is the empty text; with `showError` the marks follow the result. */
   isValid(): boolean {
     const valid = this.getValue() !== '';
-    if (this.showError) {
-      this.el.classList.toggle('is-error', !valid);
-      this.el.classList.toggle('is-valid', valid);
-      this.kit?.wrapper.classList.toggle('is-error', !valid);
-    }
+    if (this.showError) this.displayError(!valid);
     return valid;
+  }
+
+  /** The error mark (true) or the valid mark (false), on the component and its status mark. */
+  displayError(error: boolean): void {
+    this.error = error;
+    showFieldError(this.select(), this.find('.field__error'), error);
+    this.el.classList.toggle('is-error', error);
+    this.el.classList.toggle('is-valid', !error);
+    const status = this.find('.field__status');
+    status?.classList.toggle('is-error', error);
+    status?.classList.toggle('is-valid', !error);
   }
 
   setEnable(enabled: boolean): void {
     this.enabled = enabled;
     const select = this.select();
     if (select) select.disabled = !enabled;
-    if (enabled) this.kit?.enable();
-    else this.kit?.disable();
   }
 
-  /** Shows the list and draws it again, or drops the enhancement and hides it. */
+  /** Shows the list and draws it again, or hides it. */
   setDisplay(shown: boolean): void {
     this.el.hidden = !shown;
     if (shown) this.render();
-    else this.dropKit();
   }
 
   override remove(): void {
     this.changeSignal.removeAll();
-    this.dropKit();
     super.remove();
   }
 
@@ -219,14 +198,14 @@ export class SelectView extends View {
     return this.find<HTMLSelectElement>('select');
   }
 
-  private dropKit(): void {
-    const kit = this.kit;
-    this.kit = undefined;
-    kit?.destroy();
+  // The records follow the member's choice, so that a later draw shows it still.
+  private choose(value: unknown): void {
+    for (const record of this.records) record.default = sameValue(record[this.valueKey], value);
   }
 
   private onChange(): void {
     if (this.isRemoved) return;
+    this.choose(this.select()?.value);
     this.isValid();
     this.changeSignal.dispatch(this);
   }

@@ -82,14 +82,25 @@ describe('AcceptTermsView', () => {
     expect(errorLine(view)).toBe('');
   });
 
-  it('submitted unticked it sends nothing and marks the box in error; ticking clears the error', async () => {
+  it('submitted unticked it sends nothing and marks the box in error with its text; ticking clears both', async () => {
     const view = drawn();
+    const box = view.find<HTMLInputElement>('input[name="optin"]');
+    const described = (): string | null => {
+      const id = box?.getAttribute('aria-describedby');
+      const text = id ? document.getElementById(id) : null;
+      return text && !text.hidden ? textOf(text) : null;
+    };
     submit(view);
     await settle();
     expect(transport.sent).toHaveLength(0);
     expect(view.checkbox.el.classList.contains('is-error')).toBe(true);
+    expect([box?.getAttribute('aria-invalid'), described()]).toEqual([
+      'true',
+      'Cochez la case pour accepter les Conditions Générales d’Utilisation.',
+    ]);
     tick(view);
     expect(view.checkbox.el.classList.contains('is-error')).toBe(false);
+    expect([box?.getAttribute('aria-invalid'), described()]).toEqual([null, null]);
   });
 
   it('on success clears the member record, then loads it again, and closes every popin', async () => {

@@ -54,6 +54,7 @@ export class AcceptTermsView extends View {
         label: localeManager.getText('accept update CGU label'),
         value: '1',
         classInput: 'accept',
+        errorText: localeManager.getText('accept update CGU required'),
       }),
     );
     this.listenTo(this.checkbox.changeSignal, (box) => {

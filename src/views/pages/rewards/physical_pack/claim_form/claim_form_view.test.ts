@@ -14,7 +14,13 @@ import { UserModel, type UserData } from '../../../../../models/api/user_model';
 import { signalListenerCounts } from '../../../../../signals/all_signals';
 import { analytics } from '../../../../../utils/analytics';
 import { loadTexts } from '../../../../components/alerts/__fixtures__/popin_frame';
-import { ClaimFormView, type ClaimFormModels } from './claim_form_view';
+import {
+  CONFIRMATION_DELAY,
+  ClaimFormView,
+  type ClaimFormDeps,
+  type ClaimFormModels,
+} from './claim_form_view';
+import type { ClaimedGift } from './claimed_gift';
 
 const COUNTRIES = [
   { id: 12, name: 'France' },
@@ -43,6 +49,10 @@ let profile: UserData;
 let states: unknown[];
 let claimReply: () => Reply | Promise<Reply>;
 let models: ClaimFormModels;
+let gift: ClaimedGift | undefined;
+let giftPages: string[];
+// Every form a test opens, removed after it: a form left open keeps its timers running.
+const views: ClaimFormView[] = [];
 
 beforeAll(loadTexts);
 
@@ -60,17 +70,28 @@ beforeEach(() => {
     return { status: 404, json: {} };
   });
   models = { user: new UserModel(), country: new CountryModel(), state: new StateModel() };
+  gift = { name: 'Miniature Rose d’Hiver', packId: 'pack_miniature_rose' };
+  giftPages = [];
 });
 
 afterEach(() => {
+  for (const view of views.splice(0)) view.remove();
   transport.restore();
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
 async function opened(
   item = { reference: 'pack_miniature_rose', type: 'miniature' },
 ): Promise<ClaimFormView> {
-  const view = new ClaimFormView({}, { models, item });
+  const deps: ClaimFormDeps = {
+    models,
+    item,
+    findGift: (reference, done) => done(reference === item.reference ? gift : undefined),
+    openGiftPage: (packId) => giftPages.push(packId),
+  };
+  const view = new ClaimFormView({}, deps);
+  views.push(view);
   document.body.append(view.el);
   view.render();
   await settle();
@@ -91,16 +112,68 @@ function sentPack(index = 0): Record<string, unknown> {
   return (JSON.parse(body) as { pack: Record<string, unknown> }).pack;
 }
 
-/** Values and labels in the order the enhanced list offers them. */
+/** Values and labels in the order the list offers them. */
 function offered(select: ClaimFormView['country']): { values: string[]; labels: string[] } {
-  const kit = select.enhanced;
-  if (!kit) throw new Error('not enhanced');
-  const values = kit.search('').items.map((item) => String(item.id));
-  return { values, labels: values.map((value) => String(kit.options[value]?.text)) };
+  const options = Array.from(select.find<HTMLSelectElement>('select')?.options ?? []);
+  return { values: options.map((option) => option.value), labels: options.map((option) => option.text) };
 }
 
-function errorLine(view: ClaimFormView): string {
-  return view.find('.claim-form__error')?.textContent ?? '';
+/** The member picks an option of the list. */
+function pick(select: ClaimFormView['country'], value: string): void {
+  const list = select.find<HTMLSelectElement>('select');
+  if (!list) throw new Error('no list drawn');
+  list.value = value;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** Under fake timers: waits in real time until `done` holds (the fake clock moves 1 ms a check). */
+async function until(done: () => boolean): Promise<void> {
+  await vi.waitUntil(done, { interval: 1, timeout: 2000 });
+}
+
+/** Under fake timers: lets what is under way run, for a check that nothing more happens. */
+async function quiet(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await new Promise((done) => setImmediate(done));
+}
+
+/** The error line's texts, one per line. */
+function errorLines(view: ClaimFormView): string[] {
+  const line = view.find('.claim-form__error');
+  return Array.from(line?.childNodes ?? [])
+    .map((node) => node.textContent ?? '')
+    .filter((text) => text !== '');
+}
+
+function confirmation(view: ClaimFormView): string {
+  return view.find('.claim-form__complete')?.textContent ?? '';
+}
+
+/** The member types into a field and leaves it. */
+function edit(view: ClaimFormView, name: string, value: string): void {
+  const field = view.find<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+  if (!field) throw new Error(`no field ${name}`);
+  field.value = value;
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** What a screen reader hears of a control's state: required, invalid, and its description. */
+function announced(
+  view: ClaimFormView,
+  name: string,
+): { required: boolean; invalid: boolean; description: string } {
+  const control = view.find(`[name="${name}"]`);
+  const described = control?.getAttribute('aria-describedby');
+  const description = described ? document.getElementById(described) : null;
+  return {
+    required: control?.getAttribute('aria-required') === 'true',
+    invalid: control?.getAttribute('aria-invalid') === 'true',
+    description: description && !description.hidden ? (description.textContent ?? '') : '',
+  };
+}
+
+function marked(view: ClaimFormView, name: string): string[] {
+  const field = view.find(`[name="${name}"]`)?.closest('.field');
+  return ['is-error', 'is-valid'].filter((mark) => field?.classList.contains(mark));
 }
 
 describe('ClaimFormView, filled from the profile', () => {
@@ -117,6 +190,7 @@ describe('ClaimFormView, filled from the profile', () => {
   it('offers the phone codes in the order of the locale walk', async () => {
     const view = await opened();
     expect(offered(view.code).values).toEqual([
+      '',
       '+33',
       '+34',
       '+7',
@@ -135,7 +209,8 @@ describe('ClaimFormView, filled from the profile', () => {
 
   it.each([
     ['no phone', undefined, '+33', '', undefined],
-    ['"+44" and a national number', '+44 7911 123456', '+44', ' 7911 123456', '+44  7911 123456'],
+    ['"+44" and a national number', '+44 7911 123456', '+44', '7911 123456', '+44 7911 123456'],
+    ['blanks after the code', '+44   7911 123456', '+44', '7911 123456', '+44 7911 123456'],
     ['a number run into its code', '+33612345678', '+33', '612345678', '+33 612345678'],
     ['no leading "+"', '0612345678', '', '0612345678', '0612345678'],
     ['a code alone', '+33', '+33', '+33', '+33 +33'],
@@ -172,7 +247,7 @@ describe('ClaimFormView, sending', () => {
           adress2: 'Bâtiment B',
           adress3: '',
           adress4: '',
-          phone: '+33  6 12 34 56 78',
+          phone: '+33 6 12 34 56 78',
           updateProfil: '1',
           comment: 'Merci',
         },
@@ -190,7 +265,7 @@ describe('ClaimFormView, sending', () => {
     expect(Object.keys(pack)[0]).toBe('reference');
     expect(pack.updateProfil).toBe(false);
     expect(track).toHaveBeenLastCalledWith('physicalreward_pack_pochette_soie__ordered');
-    expect(view.find('.claim-form__complete')?.hidden).toBe(false);
+    expect(confirmation(view)).toBe('Votre demande a bien été prise en compte');
   });
 
   it.each([
@@ -219,21 +294,28 @@ describe('ClaimFormView, sending', () => {
     const view = await opened();
     expect(view.state.el.hidden).toBe(false);
     submit(view);
-    expect(errorLine(view)).toBe('Veuillez renseigner les champs obligatoires');
+    expect(errorLines(view)).toEqual(['Veuillez renseigner les champs obligatoires', 'À compléter : État.']);
     expect(view.state.el.classList.contains('is-error')).toBe(true);
     expect(claims()).toHaveLength(0);
 
     view.state.setModels([{ value: '8', label: 'NEW YORK' }]);
+    expect(announced(view, 'state').invalid).toBe(true);
+    pick(view.state, '8');
+    expect(announced(view, 'state')).toEqual({ required: true, invalid: false, description: '' });
+    pick(view.country, '41');
+    expect(view.state.el.hidden).toBe(true);
+    submit(view);
+    await settle();
+    expect(sentPack(0)).not.toHaveProperty('state');
+  });
+
+  it('sends the state last for the country with states', async () => {
+    profile = { ...ADDRESS, country: '40', state: '8' };
+    const view = await opened();
     submit(view);
     await settle();
     expect(sentPack(0).state).toBe('8');
     expect(Object.keys(sentPack(0)).at(-1)).toBe('state');
-
-    view.country.enhanced?.setValue('41');
-    expect(view.state.el.hidden).toBe(true);
-    submit(view);
-    await settle();
-    expect(sentPack(1)).not.toHaveProperty('state');
   });
 
   it('applies the profile state once the state list arrives', async () => {
@@ -242,48 +324,127 @@ describe('ClaimFormView, sending', () => {
     expect(view.state.getLabel()).toBe('NEW YORK');
   });
 
-  it('marks every missing required field and sends nothing; a message with a line break is marked but sent', async () => {
+  it('marks every missing required field with its text, names them and sends nothing; then sends once filled', async () => {
     profile = { firstname: 'Manon', phone: '0612345678' };
     const view = await opened();
     submit(view);
-    for (const name of ['city', 'zipCode', 'address1'] as const)
-      expect(view.inputs[name].el.classList.contains('is-error')).toBe(true);
-    expect(view.inputs.phone.el.classList.contains('is-valid')).toBe(true);
-    expect(errorLine(view)).toBe('Veuillez renseigner les champs obligatoires');
+    expect(errorLines(view)).toEqual([
+      'Veuillez renseigner les champs obligatoires',
+      'À compléter : Adresse 1, Code postal, Ville.',
+    ]);
+    for (const name of ['address1', 'zipCode', 'city'])
+      expect([name, announced(view, name)]).toEqual([
+        name,
+        { required: true, invalid: true, description: 'Ce champ est obligatoire.' },
+      ]);
+    expect(announced(view, 'phone')).toEqual({ required: true, invalid: false, description: '' });
+    expect(marked(view, 'phone')).toEqual(['is-valid']);
+    expect(document.activeElement).toBe(view.find('[name="address1"]'));
     expect(claims()).toHaveLength(0);
 
-    for (const [name, value] of [
-      ['city', 'Lyon'],
-      ['zipCode', '69003'],
-      ['address1', '1 rue'],
-    ] as const)
-      view.inputs[name].setValue(value);
-    const message = view.find<HTMLTextAreaElement>('textarea');
-    if (!message) throw new Error('no message field');
-    message.value = 'Sonnez\ndeux fois';
-    message.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(view.inputs.message.el.classList.contains('is-error')).toBe(true);
-    submit(view);
-    await settle();
-    expect(sentPack().comment).toBe('Sonnez\ndeux fois');
-  });
-
-  it('sends one claim for two quick taps, then can send again once answered', async () => {
-    const held = deferred<Reply>();
-    claimReply = () => held.promise;
-    const view = await opened();
-    submit(view);
+    edit(view, 'address1', '1 rue');
+    expect(announced(view, 'address1')).toEqual({ required: true, invalid: false, description: '' });
+    expect(marked(view, 'address1')).toEqual(['is-valid']);
+    edit(view, 'zipCode', '69003');
+    edit(view, 'city', 'Lyon');
     submit(view);
     await settle();
     expect(claims()).toHaveLength(1);
-    expect(view.find('.claim-form__busy')?.hidden).toBe(false);
-    held.resolve({ status: 200, json: { success: true } });
-    await settle();
-    expect(view.find('.claim-form__busy')?.hidden).toBe(true);
-    expect(view.find('.claim-form__complete')?.hidden).toBe(false);
+    expect(errorLines(view)).toEqual([]);
+  });
+
+  it.each([
+    ['lastname', ''],
+    ['firstname', ''],
+    ['address2', ''],
+    ['address4', ''],
+    ['message', ''],
+    ['message', 'Sonnez\ndeux fois'],
+  ])('leaves the optional field %s unmarked with %j, and sends the claim', async (name, value) => {
+    const view = await opened();
+    edit(view, name, value);
     submit(view);
     await settle();
-    expect(claims()).toHaveLength(2);
+    expect(marked(view, name)).toEqual([]);
+    expect(announced(view, name)).toEqual({ required: false, invalid: false, description: '' });
+    expect(claims()).toHaveLength(1);
+    if (name === 'message') expect(sentPack().comment).toBe(value);
+  });
+
+  it('marks the required fields and labels every field and list, the country list included', async () => {
+    const view = await opened();
+    const captions = Array.from(view.el.querySelectorAll<HTMLLabelElement>('label.field__label')).map(
+      (label) => [document.getElementById(label.htmlFor)?.getAttribute('name'), label.textContent],
+    );
+    expect(captions).toEqual([
+      ['lastname', 'Nom'],
+      ['firstname', 'Prénom'],
+      ['address1', 'Adresse 1 *'],
+      ['address2', 'Adresse 2'],
+      ['address3', 'Adresse 3'],
+      ['address4', 'Adresse 4'],
+      ['zipCode', 'Code postal *'],
+      ['city', 'Ville *'],
+      ['state', 'État *'],
+      ['country', 'Pays *'],
+      ['phone', 'Téléphone *'],
+      ['message', 'Votre message'],
+    ]);
+    expect(view.find('[name="code"]')?.getAttribute('aria-label')).toBe('Indicatif téléphonique');
+    expect(view.find('.claim-form__note')?.textContent).toBe('Les champs marqués d’un * sont obligatoires.');
+    expect(view.find('.field__required')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    [
+      'found',
+      { name: 'Brume d’oreiller Nuit d’iris', packId: 'pack_duo_hiver' },
+      'Votre cadeau : Brume d’oreiller Nuit d’iris',
+    ],
+    ['not found', undefined, ''],
+  ])('names the gift when it is %s', async (_case, found, shown) => {
+    gift = found;
+    const view = await opened({ reference: 'pack_duo_hiver_brume', type: 'brume' });
+    const line = view.find('.claim-form__gift');
+    expect([line?.hidden, line?.textContent]).toEqual([shown === '', shown]);
+  });
+
+  it('after a claim sent: the confirmation, no second send, then the gift page once the confirmation was seen', async () => {
+    const held = deferred<Reply>();
+    claimReply = () => held.promise;
+    const view = await opened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    submit(view);
+    submit(view);
+    await until(() => claims().length > 0);
+    await quiet();
+    expect(claims()).toHaveLength(1);
+    expect(view.find('.claim-form__busy')?.hidden).toBe(false);
+    held.resolve({ status: 200, json: { success: true } });
+    await until(() => confirmation(view) !== '');
+    expect(view.find('.claim-form__busy')?.hidden).toBe(true);
+    expect(confirmation(view)).toBe('Votre demande a bien été prise en compte');
+    expect(view.find<HTMLButtonElement>('.claim-form__send')?.disabled).toBe(true);
+    submit(view);
+    await quiet();
+    expect(claims()).toHaveLength(1);
+    expect(giftPages).toEqual([]);
+    vi.advanceTimersByTime(CONFIRMATION_DELAY);
+    expect(giftPages).toEqual(['pack_miniature_rose']);
+  });
+
+  it('opens no gift page once the form is left, nor for a gift no pack offers', async () => {
+    const left = await opened();
+    gift = undefined;
+    const unknown = await opened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    submit(left);
+    submit(unknown);
+    await until(() => confirmation(left) !== '' && confirmation(unknown) !== '');
+    left.remove();
+    vi.advanceTimersByTime(CONFIRMATION_DELAY);
+    expect(giftPages).toEqual([]);
+    expect(confirmation(unknown)).toBe('Votre demande a bien été prise en compte');
   });
 
   it.each<[string, Reply, string]>([
@@ -313,15 +474,15 @@ describe('ClaimFormView, sending', () => {
     const view = await opened();
     submit(view);
     await settle();
-    expect(errorLine(view)).toBe(shown);
+    expect(errorLines(view)).toEqual([shown]);
     expect(view.find('.claim-form__error b')).toBeNull();
-    expect(view.find('.claim-form__complete')?.hidden).toBe(true);
+    expect(confirmation(view)).toBe('');
     expect(view.isSending).toBe(false);
   });
 });
 
 describe('ClaimFormView, removal', () => {
-  it('stops listening to the shared models, removes its fields and destroys the lists', async () => {
+  it('stops listening to the shared models and removes its fields', async () => {
     const before = {
       user: models.user.listenerCount,
       country: models.country.listenerCount,
@@ -329,7 +490,6 @@ describe('ClaimFormView, removal', () => {
     };
     const signals = signalListenerCounts();
     const view = await opened();
-    const { country, code } = view;
     view.remove();
     expect({
       user: models.user.listenerCount,
@@ -337,9 +497,8 @@ describe('ClaimFormView, removal', () => {
       state: models.state.listenerCount,
     }).toEqual(before);
     expect(signalListenerCounts()).toEqual(signals);
-    expect([country.enhanced, code.enhanced]).toEqual([undefined, undefined]);
-    expect(country.changeSignal.listenerCount).toBe(0);
-    expect(document.querySelector('.ts-wrapper, .ts-dropdown')).toBeNull();
+    expect(view.country.changeSignal.listenerCount).toBe(0);
+    expect(document.querySelector('select, input')).toBeNull();
     models.user.trigger('sync');
     models.country.trigger('sync');
   });

@@ -1,10 +1,13 @@
 /**
  * The claim form of a physical pack: a delivery address and a phone number, filled in from the
  * member's profile, sent to the account API as one claim. The pack comes from the last record
- * published on `updateItemSignal`. The form listens to the shared profile, country and state
- * models until it is removed, and removes its field components with itself.
+ * published on `updateItemSignal`; the form names its gift. Only the fields a claim needs are
+ * marked as required and checked; a claim sent shows its confirmation, then the gift's page with
+ * its state. The form listens to the shared profile, country and state models until it is
+ * removed, and removes its field components with itself.
  */
 import { localeManager } from '../../../../../managers/localeManager';
+import { routeManager } from '../../../../../managers/routeManager';
 import {
   failureAnswer,
   isJsonRecord,
@@ -28,6 +31,7 @@ import { SelectView, type SelectRecord } from '../../../../components/select/sel
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { View } from '../../../../view';
 import { claimPack, COUNTRY_WITH_STATES } from './claim_pack';
+import { findClaimedGift, type ClaimedGift } from './claimed_gift';
 import { phoneCodes, splitPhone } from './phone_codes';
 import '../../../../../css/physical_pack.css';
 
@@ -43,7 +47,14 @@ export interface ClaimFormDeps {
   models?: ClaimFormModels;
   /** The pack to claim; by default the last published item record. */
   item?: ItemRecord;
+  /** Finds the gift claimed; by default in the pack list and files. */
+  findGift?: (reference: string, done: (gift: ClaimedGift | undefined) => void) => void;
+  /** Opens the gift's pack page; by default its route. */
+  openGiftPage?: (packId: string) => void;
 }
+
+/** How long the confirmation of a claim stays before the gift's page opens, in ms. */
+export const CONFIRMATION_DELAY = 3000;
 
 type TextField =
   | 'lastname'
@@ -57,17 +68,24 @@ type TextField =
   | 'phone'
   | 'message';
 
+interface FieldExtra {
+  type?: string;
+  classInput?: string;
+  /** A claim needs it: marked as required, checked on sending, and its marks shown. */
+  required?: boolean;
+}
+
 // Field name, catalogue key of its label and placeholder, extra options; in screen order.
-const TEXT_FIELDS: readonly (readonly [TextField, string, { type?: string; classInput?: string }?])[] = [
+const TEXT_FIELDS: readonly (readonly [TextField, string, FieldExtra?])[] = [
   ['lastname', 'lastname'],
   ['firstname', 'firstname'],
-  ['address1', 'address1'],
+  ['address1', 'address1', { required: true }],
   ['address2', 'address2'],
   ['address3', 'address3'],
   ['address4', 'address4'],
-  ['zipCode', 'zip code'],
-  ['city', 'city'],
-  ['phone', 'phone', { classInput: 'phone' }],
+  ['zipCode', 'zip code', { required: true }],
+  ['city', 'city', { required: true }],
+  ['phone', 'phone', { classInput: 'phone', required: true }],
   ['message', 'your message', { type: 'textarea' }],
 ];
 
@@ -99,6 +117,11 @@ export class ClaimFormView extends View implements Screen {
   private sending = false;
   // Whether the claim on its way also saves her details to her profile.
   private sentWithProfile = false;
+  private sent = false;
+  private giftPageDue = false;
+  private gift: ClaimedGift | undefined;
+  private readonly findGift: NonNullable<ClaimFormDeps['findGift']>;
+  private readonly openGiftPage: NonNullable<ClaimFormDeps['openGiftPage']>;
   private releaseProfile: (() => void) | undefined;
   private loaded = false;
 
@@ -108,25 +131,33 @@ export class ClaimFormView extends View implements Screen {
     this.reference = item.reference ?? '';
     this.type = item.type ?? '';
     this.models = deps.models ?? apiModels;
+    this.findGift = deps.findGift ?? findClaimedGift;
+    this.openGiftPage =
+      deps.openGiftPage ?? ((packId) => routeManager.openRoute('rewards', 'physical_pack', packId));
 
+    const errorText = localeManager.getText('claim field required');
     const inputs: Partial<Record<TextField, InputView>> = {};
-    for (const [name, key, extra] of TEXT_FIELDS) {
+    for (const [name, key, extra = {}] of TEXT_FIELDS) {
       const label = localeManager.getText(key);
-      inputs[name] = this.own(new InputView({ name, label, placeholder: label, showError: true, ...extra }));
+      const marks = extra.required ? { showError: true, errorText } : {};
+      inputs[name] = this.own(new InputView({ name, label, placeholder: label, ...marks, ...extra }));
     }
     this.inputs = inputs as Record<TextField, InputView>;
-    // The lists have no label of their own: screen readers get these names.
-    this.state = this.own(new SelectView({ name: 'state', showError: true, accessibleName: 'Région' }));
-    this.country = this.own(
-      new SelectView({ name: 'country', showError: true, accessibleName: localeManager.getText('country') }),
+    const required = { required: true, showError: true, errorText };
+    this.state = this.own(
+      new SelectView({ name: 'state', caption: localeManager.getText('claim state'), ...required }),
     );
+    this.country = this.own(
+      new SelectView({ name: 'country', caption: localeManager.getText('country'), ...required }),
+    );
+    // Beside the phone field, under its caption: a name of its own for screen readers.
     this.code = this.own(
       new SelectView({
         name: 'code',
         classInput: 'code',
         placeholder: ' ',
         width: '25%',
-        accessibleName: 'Indicatif téléphonique',
+        accessibleName: localeManager.getText('claim phone code'),
       }),
     );
     this.code.setModels(
@@ -150,6 +181,14 @@ export class ClaimFormView extends View implements Screen {
     this.loaded = true;
     this.models.country.fetch();
     this.models.state.fetch();
+    this.findGift(
+      this.reference,
+      this.guard((gift) => {
+        this.gift = gift;
+        this.showGift();
+        if (this.giftPageDue) this.showGiftPage();
+      }),
+    );
     analytics.trackScreen(this.screenName('claim'));
   }
 
@@ -168,6 +207,7 @@ export class ClaimFormView extends View implements Screen {
     place('updateProfil', this.save);
     this.showStates();
     this.code.setDisplay(true);
+    this.showGift();
     this.releaseProfile ??= this.listenToModel(this.models.user, 'sync', () => this.profileArrived());
     this.models.user.fetch();
     updateLoaderSignal.hide();
@@ -177,6 +217,14 @@ export class ClaimFormView extends View implements Screen {
   /** Whether a claim is on its way. */
   get isSending(): boolean {
     return this.sending;
+  }
+
+  private showGift(): void {
+    const line = this.find('.claim-form__gift');
+    if (!line) return;
+    const name = this.gift?.name ?? '';
+    line.textContent = name === '' ? '' : localeManager.getText('claim gift', 'main', name);
+    line.hidden = name === '';
   }
 
   private screenName(step: 'claim' | 'ordered'): string {
@@ -252,25 +300,38 @@ export class ClaimFormView extends View implements Screen {
     if (shown || !this.state.el.hidden) this.state.setDisplay(shown);
   }
 
+  /** The fields a claim needs, in screen order, with their captions. */
+  private requiredFields(): { field: InputView | SelectView; caption: string }[] {
+    const { address1, zipCode, city, phone } = this.inputs;
+    const caption = (key: string): string => localeManager.getText(key);
+    return [
+      { field: address1, caption: caption('address1') },
+      { field: zipCode, caption: caption('zip code') },
+      { field: city, caption: caption('city') },
+      ...(this.withStates() ? [{ field: this.state, caption: caption('claim state') }] : []),
+      { field: this.country, caption: caption('country') },
+      { field: phone, caption: caption('phone') },
+    ];
+  }
+
   private submit(): void {
-    if (this.sending) return;
+    if (this.sending || this.sent) return;
     const error = this.find('.claim-form__error');
     const complete = this.find('.claim-form__complete');
     if (error) error.textContent = '';
-    if (complete) complete.hidden = true;
+    if (complete) complete.textContent = '';
 
     const { city, zipCode, address1, phone } = this.inputs;
-    // Every check runs, so that each failing field shows its mark.
-    const checks = [
-      this.country.isValid(),
-      city.isValid(),
-      zipCode.isValid(),
-      address1.isValid(),
-      phone.isValid(),
-    ];
-    if (this.withStates()) checks.push(this.state.isValid());
-    if (checks.includes(false)) {
-      if (error) error.textContent = localeManager.getText('form empty field');
+    // Every check runs, so that each failing field shows its mark and its text.
+    const missing = this.requiredFields().filter(({ field }) => !field.isValid());
+    if (missing.length > 0) {
+      const names = missing.map(({ caption }) => caption).join(', ');
+      error?.replaceChildren(
+        localeManager.getText('form empty field'),
+        document.createElement('br'),
+        localeManager.getText('claim missing fields', 'main', names),
+      );
+      missing[0]?.field.find<HTMLElement>('input, select')?.focus();
       return;
     }
 
@@ -306,10 +367,7 @@ export class ClaimFormView extends View implements Screen {
     if (answer.success === true) {
       // Her details saved with the claim: the next form offers them as the server now has them.
       if (this.sentWithProfile) this.models.user.markChanged();
-      const complete = this.find('.claim-form__complete');
-      if (complete) complete.hidden = false;
-      announce(localeManager.getText('announce claim sent'));
-      analytics.trackScreen(this.screenName('ordered'));
+      this.claimSent();
     } else {
       this.showError(serverText(answer, 'errors', 'global') ?? serverText(answer, 'errors', 'message'));
     }
@@ -325,6 +383,28 @@ export class ClaimFormView extends View implements Screen {
         serverText(body, 'errors', 'message'),
     );
     this.sending = false;
+  }
+
+  // The gift is ordered: no second send; the confirmation, then her gift's page with its state.
+  private claimSent(): void {
+    this.sent = true;
+    const complete = this.find('.claim-form__complete');
+    if (complete) complete.textContent = localeManager.getText('physical pack claim complete');
+    announce(localeManager.getText('announce claim sent'));
+    const button = this.find<HTMLButtonElement>('.claim-form__send');
+    if (button) button.disabled = true;
+    analytics.trackScreen(this.screenName('ordered'));
+    this.later(() => {
+      this.giftPageDue = true;
+      this.showGiftPage();
+    }, CONFIRMATION_DELAY);
+  }
+
+  // Once the confirmation has been seen and the gift's pack is known.
+  private showGiftPage(): void {
+    if (!this.gift || this.gift.packId === '') return;
+    this.giftPageDue = false;
+    this.openGiftPage(this.gift.packId);
   }
 
   /** A server's own text, shown as text; the generic error text when there is none. */

@@ -1,4 +1,5 @@
 /** The "pack" record of a claim, with its members in the order the account API reads them. */
+import { joinPhone } from './phone_codes';
 
 /** The country whose addresses carry a state. */
 export const COUNTRY_WITH_STATES = '40';
@@ -22,8 +23,8 @@ export interface ClaimFields {
 export type ClaimPack = Record<string, string | false>;
 
 /**
- * "type" only when there is one; "state" only for the country with states. The phone is the code,
- * a blank and the number; an empty number goes alone, and so does a number with no code chosen.
+ * "type" only when there is one; "state" only for the country with states; the phone as
+ * `joinPhone` writes it.
  */
 export function claimPack(fields: ClaimFields): ClaimPack {
   const pack: ClaimPack = {};
@@ -35,10 +36,7 @@ export function claimPack(fields: ClaimFields): ClaimPack {
   fields.address.forEach((line, index) => {
     pack[`adress${String(index + 1)}`] = line;
   });
-  pack.phone =
-    fields.phone === '' || fields.phoneCode.trim() === ''
-      ? fields.phone
-      : `${fields.phoneCode} ${fields.phone}`;
+  pack.phone = joinPhone(fields.phoneCode, fields.phone);
   pack.updateProfil = fields.updateProfil ? '1' : false;
   pack.comment = fields.comment;
   if (fields.country === COUNTRY_WITH_STATES) pack.state = fields.state;

@@ -48,9 +48,10 @@ export interface PhoneParts {
 
 /**
  * Splits a stored number into one of `codes` and the rest. The longest code that begins the
- * number is taken (so "+33612345678" gives "+33" and "612345678"), blanks after it are kept, and
- * the whole number stays in the field when nothing is left. A number that begins with no listed
- * code is left whole, with no code.
+ * number is taken (so "+33612345678" gives "+33" and "612345678") and the blanks after it are
+ * dropped, since sending puts one blank back between the two: a number saved and read again
+ * stays the same. The whole number stays in the field when nothing is left. A number that begins
+ * with no listed code is left whole, with no code.
  */
 export function splitPhone(phone: string, codes: readonly string[]): PhoneParts {
   if (!/^\+\d/.test(phone)) return { number: phone };
@@ -59,6 +60,14 @@ export function splitPhone(phone: string, codes: readonly string[]): PhoneParts 
     if (phone.startsWith(candidate) && candidate.length > (code?.length ?? 0)) code = candidate;
   }
   if (code === undefined) return { number: phone };
-  const rest = phone.slice(code.length);
+  const rest = phone.slice(code.length).trimStart();
   return { code, number: rest === '' ? phone : rest };
+}
+
+/**
+ * The phone number as sent: the code, one blank and the field; an empty field goes alone, and so
+ * does a field with no code chosen.
+ */
+export function joinPhone(code: string, number: string): string {
+  return number === '' || code.trim() === '' ? number : `${code} ${number}`;
 }

@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
@@ -44,7 +45,7 @@ const layers = [
   layer(['src/platform/**'], [CLUB]),
 ];
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'dist/',
@@ -58,7 +59,7 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.strict,
+  tseslint.configs.strict,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
@@ -69,5 +70,5 @@ export default tseslint.config(
       'no-implied-eval': 'error',
     },
   },
-  ...layers,
+  layers,
 );

@@ -61,7 +61,6 @@ export default defineConfig(
   js.configs.recommended,
   tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -69,6 +68,27 @@ export default defineConfig(
       'no-new-func': 'error',
       'no-implied-eval': 'error',
     },
+  },
+  // The client runs in the phone's web view: browser globals only, so `process` or `Buffer` there is flagged.
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/__fixtures__/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  // Node code: the build and its plugins, scripts, the sandbox and the configuration files.
+  {
+    files: ['*.{ts,js}', 'vite/**', 'scripts/**', 'sandbox/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // The sandbox account pages' own scripts run in the page they serve.
+  {
+    files: ['sandbox/pages/assets/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  // Tests and the bench run on Node and hand callbacks to a page (happy-dom's, or Chromium's in e2e/ and bench/).
+  {
+    files: ['src/**/*.test.ts', 'src/**/__fixtures__/**', 'tests/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   layers,
 );

@@ -40,7 +40,6 @@ const environment: CacheEnvironment = {
   }),
   apiLocale: () => localeManager.getApiLocale(),
   isOnline: () => onlineSignal.isOnline(),
-  noOffline: () => Config.osDevice === 'android' && Config.osVersion < 4.4,
   installedApp: () => deviceServices.isInstalledApp(),
   screen: physicalScreen,
   now: () => Date.now(),

@@ -433,15 +433,4 @@ describe('browser mode', () => {
     expect(harness.fileKeys()).toEqual([]);
     expect(manager.files?.[0]?.status).toBe(NOT_CACHED);
   });
-
-  it('behaves the same on Android below 4.4', async () => {
-    harness.noOffline = true;
-    harness.answers.set('cache', { json: { caches: [{ id: 'news', version: 1 }] } });
-    harness.answers.set('contents/news', { json: {} });
-    await synchronize();
-    fetchModel('news');
-    await flush();
-    expect(harness.requested('contents/')).toHaveLength(1);
-    expect(harness.fileKeys()).toEqual([]);
-  });
 });

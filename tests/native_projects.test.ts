@@ -274,7 +274,7 @@ function capacitorTemplates(): { root: string; remove: () => void } {
     ['ios-pods-template.tar.gz', 'ios'],
   ] as const) {
     mkdirSync(join(dir, into));
-    execFileSync('tar', ['-xzf', join(assets, archive), '-C', join(dir, into)]);
+    execFileSync('tar', ['--no-same-owner', '-xzf', join(assets, archive), '-C', join(dir, into)]);
   }
   return { root: dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

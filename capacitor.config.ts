@@ -19,18 +19,20 @@ const config: CapacitorConfig = {
     iosScheme: 'capacitor',
     hostname: 'localhost',
   },
-  android: {
-    // Android 15 draws behind the system bars; the theme opts out (values-v35/styles.xml) so the
-    // status bar keeps its own white band, and "auto" only steps in where that opt-out is ignored.
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   plugins: {
     // Session tokens live in cookies; the native cookie store keeps them across launches.
     CapacitorCookies: { enabled: true },
     // The shell hides the splash screen the first time it hides its loader, once a screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#fbf7f3', showSpinner: false },
     // The same white band the app sets at start, already from launch: no flash of another colour.
+    // Android 15 and later always draw the web view under the system bars (an app targeting SDK 36 can
+    // no longer opt out), where these two settings do nothing: there the page keeps clear of the bars
+    // itself (viewport-fit=cover and the --inset-* properties of base.css) and paints the white band.
     StatusBar: { overlaysWebView: false, backgroundColor: '#ffffff', style: 'LIGHT' },
+    // Dark icons on that white band; Capacitor hands the bars' room to the page as --safe-area-inset-*
+    // (right also where an older web view's env() is not), and the page's viewport-fit=cover is known
+    // from launch, so the first frame is laid out as the next ones.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     // The plugin's handler stays on: the shell's listener then swallows the hardware back button
     // on Android (turning the handler off would hand the button back to the system, which closes
     // the app, and no listener would hear it).

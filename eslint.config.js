@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
@@ -44,7 +45,7 @@ const layers = [
   layer(['src/platform/**'], [CLUB]),
 ];
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'dist/',
@@ -58,9 +59,8 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.strict,
+  tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -69,5 +69,26 @@ export default tseslint.config(
       'no-implied-eval': 'error',
     },
   },
-  ...layers,
+  // The client runs in the phone's web view: browser globals only, so `process` or `Buffer` there is flagged.
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/__fixtures__/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  // Node code: the build and its plugins, scripts, the sandbox and the configuration files.
+  {
+    files: ['*.{ts,js}', 'vite/**', 'scripts/**', 'sandbox/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // The sandbox account pages' own scripts run in the page they serve.
+  {
+    files: ['sandbox/pages/assets/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  // Tests and the bench run on Node and hand callbacks to a page (happy-dom's, or Chromium's in e2e/ and bench/).
+  {
+    files: ['src/**/*.test.ts', 'src/**/__fixtures__/**', 'tests/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  layers,
 );

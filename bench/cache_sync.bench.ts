@@ -57,7 +57,6 @@ function environment(storedText: string): CacheEnvironment {
     }),
     apiLocale: () => 'fre-FR',
     isOnline: () => true,
-    noOffline: () => false,
     // Browser mode: no background pass, only the merge is measured.
     installedApp: () => false,
     screen: () => ({ width: 750, height: 1334 }),

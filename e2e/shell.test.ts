@@ -268,19 +268,22 @@ test.describe('popins', () => {
     const errors = watchErrors(page);
     await openDashboard(page, await freshMember(request, membersOfProject().stack));
     await expect(page.locator('#loader')).toBeHidden({ timeout: 15000 });
-    // Once the first screen is shown, the app fetches the notice's pictures while the connection is up.
+    // Once the first screen is shown, the app fetches the notice's pictures while the connection is up; the
+    // notice's style sheet and the offline page name the same file.
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => /\/(logo|icon-offline)[-.]/.test(entry.name))
-            // Built assets carry their content hash.
-            .map((entry) => new URL(entry.name).pathname.replace(/-[\w-]{8}\.png$/, '.png'))
-            .sort(),
+          [
+            ...new Set(
+              performance
+                .getEntriesByType('resource')
+                .filter((entry) => /\/(logo|icon-offline)[-.]/.test(entry.name))
+                .map((entry) => new URL(entry.name).pathname),
+            ),
+          ].sort(),
         ),
       )
-      .toEqual(['/assets/icon-offline.png', '/img/icon-offline.png', '/img/logo.png']);
+      .toEqual(['/img/icon-offline.png', '/img/logo.png']);
     // Offline mode cuts the preview server off too: the notice draws from what the app already holds.
     const failed = watchFailedRequests(page);
     await context.setOffline(true);

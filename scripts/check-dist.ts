@@ -37,3 +37,17 @@ if (unhinted.length > 0) {
   process.exit(1);
 }
 console.log(`${compiledWhole.join(', ')}: compiled whole`);
+
+// Every picture ships once: a style sheet's or a module's picture at the img/ address the screens use too.
+const pictures = files('dist').filter((file) => /\.(png|jpe?g|gif|svg|webp)$/.test(file));
+const byContent = new Map<string, string[]>();
+for (const file of pictures) {
+  const key = readFileSync(file).toString('base64');
+  byContent.set(key, [...(byContent.get(key) ?? []), file]);
+}
+const twice = [...byContent.values()].filter((copies) => copies.length > 1);
+if (twice.length > 0) {
+  console.error(`Pictures shipped more than once:\n${twice.map((copies) => copies.join(', ')).join('\n')}`);
+  process.exit(1);
+}
+console.log(`${pictures.length} pictures, each once`);

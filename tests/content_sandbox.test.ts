@@ -54,7 +54,6 @@ vi.mock('../src/managers/cacheManager', async () => {
     }),
     apiLocale: () => 'fre-FR',
     isOnline: () => device.online,
-    noOffline: () => false,
     installedApp: () => true,
     screen: () => ({ width: 750, height: 1334 }),
     now: () => Date.now(),

@@ -19,7 +19,8 @@ const APP_MODULE = /application module/;
 const VIEWS = /Views sit above/;
 const CLUB = /phone bridge/;
 
-describe('import directions', () => {
+// The first lint loads the configuration, typescript-eslint and its parser: seconds on a busy machine.
+describe('import directions', { timeout: 30_000 }, () => {
   it.each([
     {
       file: 'src/views/pages/login/fixture.ts',

@@ -2,10 +2,10 @@
 // `cap sync` could drop without a word: the link scheme, the permissions with their texts, the push
 // capability, and the app's identity from its deployment settings.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { applyAppSettings } from '../scripts/apply_app_settings';
 import { parseEnvFile, readAppSettings } from '../scripts/app_settings';
 import capacitorConfig from '../capacitor.config';
@@ -262,6 +262,110 @@ describe('iOS project', () => {
   });
 });
 
+/**
+ * The native templates of the installed Capacitor CLI, unpacked into `android/` and `ios/` of a folder of
+ * their own: what `npx cap add` would write today, at the same paths as the committed projects.
+ */
+function capacitorTemplates(): { root: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'cap-templates-'));
+  const assets = join(root, 'node_modules/@capacitor/cli/assets');
+  for (const [archive, into] of [
+    ['android-template.tar.gz', 'android'],
+    ['ios-pods-template.tar.gz', 'ios'],
+  ] as const) {
+    mkdirSync(join(dir, into));
+    execFileSync('tar', ['--no-same-owner', '-xzf', join(assets, archive), '-C', join(dir, into)]);
+  }
+  return { root: dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Every value of `pattern`'s first group in `text`. */
+const all = (text: string, pattern: RegExp): string[] =>
+  [...text.matchAll(pattern)].map((match) => match[1] ?? '');
+
+const androidLevels = (base: string) => {
+  const variables = read('android/variables.gradle', base);
+  const level = (name: string) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+  return {
+    min: level('minSdkVersion'),
+    compile: level('compileSdkVersion'),
+    target: level('targetSdkVersion'),
+  };
+};
+const gradleWrapper = (base: string) =>
+  /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(
+    read('android/gradle/wrapper/gradle-wrapper.properties', base),
+  )?.[1];
+const gradlePlugin = (base: string) =>
+  /com\.android\.tools\.build:gradle:([\d.]+)/.exec(read('android/build.gradle', base))?.[1];
+const iosTargets = (base: string) => ({
+  project: all(
+    read('ios/App/App.xcodeproj/project.pbxproj', base),
+    /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+  ),
+  podfile: all(read('ios/App/Podfile', base), /^platform :ios, '([\d.]+)'/gm),
+});
+
+// A migration half done (the packages moved, the projects not) still passes `npx cap sync`: the projects must
+// carry the tool versions of the Capacitor line installed, which its own templates give.
+describe('native projects on the installed Capacitor line', () => {
+  const templates = capacitorTemplates();
+  afterAll(() => templates.remove());
+
+  it('target and compile against the Android SDK the store asks for, from the SDK levels of the templates', () => {
+    const levels = androidLevels(root);
+    expect(levels).toEqual(androidLevels(templates.root));
+    // Updates to the store must target SDK 36 from the end of August 2026.
+    expect(levels.target).toBeGreaterThanOrEqual(36);
+    expect(levels.compile).toBeGreaterThanOrEqual(levels.target);
+  });
+
+  it('build with the Gradle wrapper and Android Gradle plugin of the templates, wrapper files included', () => {
+    expect({ wrapper: gradleWrapper(root), plugin: gradlePlugin(root) }).toEqual({
+      wrapper: gradleWrapper(templates.root),
+      plugin: gradlePlugin(templates.root),
+    });
+    for (const file of ['gradlew', 'gradlew.bat', 'gradle/wrapper/gradle-wrapper.jar']) {
+      expect(
+        readFileSync(join(root, 'android', file)).equals(readFileSync(join(templates.root, 'android', file))),
+        file,
+      ).toBe(true);
+    }
+  });
+
+  it('leans on no edge-to-edge opt-out, which an app targeting SDK 36 no longer has', () => {
+    const styles = execFileSync('git', ['ls-files', 'android/app/src/main/res'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((path) => path.endsWith('.xml'))
+      .map((path) => read(path));
+    expect(styles.filter((text) => text.includes('windowOptOutEdgeToEdgeEnforcement'))).toEqual([]);
+  });
+
+  it('set the iOS deployment target of the templates in every build configuration and the Podfile', () => {
+    const committed = iosTargets(root);
+    const template = iosTargets(templates.root);
+    expect(new Set(template.project).size).toBe(1);
+    expect(committed.project).toEqual(template.project);
+    expect(committed.podfile).toEqual(template.podfile);
+  });
+
+  it('hand the window to a scene delegate, as the templates do, with the push calls still in the app delegate', () => {
+    const info = plist('ios/App/App/Info.plist');
+    expect(info.UIApplicationSceneManifest).toEqual(
+      plist('ios/App/App/Info.plist', templates.root).UIApplicationSceneManifest,
+    );
+    expect(read('ios/App/App/SceneDelegate.swift')).toBe(
+      read('ios/App/App/SceneDelegate.swift', templates.root),
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/\/\* SceneDelegate\.swift in Sources \*\/[,;]/);
+    expect(read('ios/App/App/AppDelegate.swift')).toContain('config.delegateClass = SceneDelegate.self');
+  });
+});
+
 describe('Capacitor configuration', () => {
   const plugins = capacitorConfig.plugins ?? {};
 
@@ -284,6 +388,10 @@ describe('Capacitor configuration', () => {
       backgroundColor: '#ffffff',
       style: 'LIGHT',
     });
+  });
+
+  it('lets the page keep clear of the system bars, whose room Capacitor hands it, with dark icons', () => {
+    expect(plugins.SystemBars).toMatchObject({ insetsHandling: 'css', style: 'LIGHT' });
   });
 
   it("keeps the back button's plugin handler on, so that the app's listener swallows the button", () => {

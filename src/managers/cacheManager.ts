@@ -42,7 +42,6 @@ const environment: CacheEnvironment = {
   apiLocale: () => localeManager.getApiLocale(),
   isOnline: () => onlineSignal.isOnline(),
   unavailableOffline: () => contentUnavailableSignal.dispatch(),
-  noOffline: () => Config.osDevice === 'android' && Config.osVersion < 4.4,
   installedApp: () => deviceServices.isInstalledApp(),
   screen: physicalScreen,
   now: () => Date.now(),

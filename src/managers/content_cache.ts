@@ -74,8 +74,6 @@ export interface CacheEnvironment {
   isOnline(): boolean;
   /** A model's file could not be had while offline (told once per failed fetch). */
   unavailableOffline?(): void;
-  /** Android below 4.4: the list is used but files are fetched directly and never stored. */
-  noOffline(): boolean;
   /** Whether the app runs installed (the store then writes files); false in browser mode. */
   installedApp(): boolean;
   /** The screen in physical pixels. */
@@ -234,13 +232,9 @@ export class CacheManager {
 
   constructor(private readonly env: CacheEnvironment) {}
 
-  get noOffline(): boolean {
-    return this.env.noOffline();
-  }
-
-  /** Files are downloaded ahead and served from the store only in the installed app with offline support. */
+  /** Files are downloaded ahead and served from the store only in the installed app. */
   get offlineSupport(): boolean {
-    return this.env.installedApp() && !this.env.noOffline();
+    return this.env.installedApp();
   }
 
   /**

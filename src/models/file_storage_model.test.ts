@@ -250,14 +250,10 @@ describe('browser-storage back end', () => {
 
 describe('back-end choice', () => {
   it.each([
-    [false, 'ios', NaN, 'localStorage'],
-    [true, 'ios', NaN, 'file'],
-    [true, '', NaN, 'file'],
-    [true, 'android', 4.3, 'localStorage'],
-    [true, 'android', 4.4, 'file'],
-    [true, 'android', NaN, 'file'],
-  ])('installed %s on %o %s uses %s', (installedApp, osDevice, osVersion, name) => {
-    expect(chooseBackend({ installedApp, osDevice, osVersion }, memoryFiles().bridge).name).toBe(name);
+    [false, 'localStorage'],
+    [true, 'file'],
+  ])('installed %s uses %s', (installedApp, name) => {
+    expect(chooseBackend({ installedApp }, memoryFiles().bridge).name).toBe(name);
   });
 
   it('is made at the first operation, once, with a "STORAGE" line', () => {

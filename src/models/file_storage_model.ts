@@ -1,4 +1,3 @@
-import { Config } from '../config/config';
 import { phoneBridge } from '../platform';
 import type { FileSystemBridge } from '../platform/phone_bridge';
 import { deviceServices } from '../utils/device_services';
@@ -116,14 +115,11 @@ export class BrowserStorageBackend implements StorageBackend {
 
 export interface BackendChoice {
   installedApp: boolean;
-  osDevice: string;
-  osVersion: number;
 }
 
-/** Files in the installed app, except on Android below 4.4; browser storage otherwise. */
+/** Files in the installed app; browser storage otherwise. */
 export function usesFileBackend(choice: BackendChoice): boolean {
-  if (!choice.installedApp) return false;
-  return !(choice.osDevice === 'android' && choice.osVersion < 4.4);
+  return choice.installedApp;
 }
 
 export function chooseBackend(
@@ -222,8 +218,5 @@ export class FileStorageModel {
 
 /** The one store of the process; reads the configuration at its first operation. */
 export const fileStorage = new FileStorageModel(() =>
-  chooseBackend(
-    { installedApp: deviceServices.isInstalledApp(), osDevice: Config.osDevice, osVersion: Config.osVersion },
-    phoneBridge.files,
-  ),
+  chooseBackend({ installedApp: deviceServices.isInstalledApp() }, phoneBridge.files),
 );

@@ -382,7 +382,7 @@ export class CapacitorBridge implements PhoneBridge {
       if (!picked) throw new Error('No picture');
       return picked;
     } catch (error) {
-      throw new Error(errorMessage(error));
+      throw new Error(errorMessage(error), { cause: error });
     }
   }
 
@@ -391,7 +391,7 @@ export class CapacitorBridge implements PhoneBridge {
       const albumIdentifier = this.plugins.platform === 'android' ? await this.androidAlbum() : undefined;
       await this.plugins.media.savePhoto({ path: dataUrl, ...(albumIdentifier ? { albumIdentifier } : {}) });
     } catch (error) {
-      throw new Error(errorMessage(error));
+      throw new Error(errorMessage(error), { cause: error });
     }
   }
 

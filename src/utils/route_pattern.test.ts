@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { buildReversedRoutes, routeAddress } from '../managers/route_tag';
 import { ROUTES } from '../config/routes';
 import { compileRoutes, matchRoute } from './route_pattern';

@@ -1,5 +1,5 @@
 /** Generators shared by the property tests. */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** Any text, lone surrogates included (what a hostile sender may put in a field). */
 export const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }));

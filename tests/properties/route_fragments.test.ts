@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../src/__fixtures__/memory_storage';
 import type { SessionTokens, ShellPort } from '../../src/app_ports';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentHarness, flush } from '../../src/managers/__fixtures__/content_harness';
 import { CacheManager, readStoredList, STATE, CACHED, NOT_CACHED } from '../../src/managers/content_cache';

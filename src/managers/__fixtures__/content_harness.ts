@@ -37,7 +37,6 @@ export class ContentHarness {
   settings = defaultSettings();
   online = true;
   installedApp = true;
-  noOffline = false;
   now = 1000 * TWO_HOURS + 5 * 60_000;
   screen = { width: 750, height: 1334 };
   /** Stored texts by key, as the file store would keep them. */
@@ -72,7 +71,6 @@ export class ContentHarness {
     settings: () => this.settings,
     apiLocale: () => 'fre-FR',
     isOnline: () => this.online,
-    noOffline: () => this.noOffline,
     installedApp: () => this.installedApp,
     screen: () => this.screen,
     now: () => this.now,

@@ -154,7 +154,9 @@ describe('DashboardView', () => {
     expect(wrapper?.style.height).not.toBe('');
     vi.advanceTimersByTime(500);
     expect(wrapper?.style.height).toBe('');
-    expect(view.find<HTMLElement>('.shortcut-bar')?.style.top).toBe(`${window.innerHeight - 55}px`);
+    expect(view.find<HTMLElement>('.shortcut-bar')?.style.top).toBe(
+      `calc(${window.innerHeight - 55}px - var(--inset-bottom))`,
+    );
   });
 
   it('a touch on the home section closes an open menu and does nothing to a closed one', () => {

@@ -183,7 +183,8 @@ export class DashboardView extends View implements Screen {
     this.setExpanded(false);
     this.cancelClose = this.later(() => {
       wrapper.style.height = '';
-      bar.style.top = `${window.innerHeight - BAR_HEIGHT}px`;
+      // Above the navigation bar where the page is drawn under it (base.css, --inset-bottom).
+      bar.style.top = `calc(${window.innerHeight - BAR_HEIGHT}px - var(--inset-bottom))`;
     }, CLOSE_MS);
   }
 

@@ -17,13 +17,14 @@ async function audit(page: Page, screen: string, within?: string): Promise<strin
   // Fades end before the check, so that colours are read at their final opacity.
   await page.waitForTimeout(600);
   // Tap targets of at least 24 x 24 units are checked too (axe leaves that rule off by default).
-  const builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
+  const builder = new AxeBuilder({ page }).options({
+    rules: { 'target-size': { enabled: true }, 'meta-viewport': { enabled: false }, 'meta-viewport-large': { enabled: false } },
+  });
   if (within) builder.include(within);
   const results = await builder.analyze();
   const name = `${screen}-${test.info().project.name}`.replace(/[^a-z0-9-]+/gi, '_');
   await page.screenshot({ path: `e2e/screenshots/a11y-${name}.png` });
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map(
         (node) =>

@@ -227,12 +227,27 @@ test('the layout check names the faults it is there to find, and passes a page t
       <button class="under">Fermer</button>
       <div class="veil" style="position: absolute; inset: 0"></div>
     </div>
-    <p class="box fits">Une phrase qui passe à la ligne.</p>`);
+    <p class="box fits">Une phrase qui passe à la ligne.</p>
+    <div class="row" style="display: flex; width: 200px">
+      <p class="squeezed" style="min-width: 0; overflow-wrap: anywhere">Rêveuse</p>
+      <span style="flex: none; width: 180px"></span>
+    </div>
+    <p class="longer" style="width: 40px; overflow-wrap: anywhere">Ambassadrice</p>
+    <p class="hyphen" style="width: 100px">Rendez-vous aujourd’hui</p>
+    <div role="tablist" style="display: grid; grid-auto-columns: minmax(0, 1fr); grid-auto-flow: column; width: 180px">
+      <button role="tab" class="tab" style="overflow-wrap: anywhere">Challenges</button>
+      <button role="tab">Un</button>
+      <button role="tab">Deux</button>
+    </div>`);
   expect(await layoutFaults(page.locator('body'))).toEqual([
     'text wider than its box: p.box.wide "Ambassadrice du cercle"',
     'text clipped by div.clip: p "Deux"',
     // A button's text is measured against the block around it.
     'text wider than its box: body "Ambassadrice du cercle UnDeux "',
+    // Squeezed by its neighbour although the row holds the word; a word longer than its whole line
+    // and a break at the text's own hyphen are not faults.
+    'word broken though it fits its line: p.squeezed "Rêveuse"',
+    'tab label broken inside a word: button.tab "Challenges"',
     'control leaves the screen: button.away "Entrer"',
     'control covered by div.veil: button.under "Fermer"',
   ]);

@@ -18,19 +18,22 @@ async function audit(page: Page, screen: string, within?: string): Promise<strin
   await page.waitForTimeout(600);
   // Tap targets of at least 24 x 24 units are checked too (axe leaves that rule off by default).
   const builder = new AxeBuilder({ page }).options({
-    rules: { 'target-size': { enabled: true }, 'meta-viewport': { enabled: false }, 'meta-viewport-large': { enabled: false } },
+    rules: {
+      'target-size': { enabled: true },
+      'meta-viewport': { enabled: false },
+      'meta-viewport-large': { enabled: false },
+    },
   });
   if (within) builder.include(within);
   const results = await builder.analyze();
   const name = `${screen}-${test.info().project.name}`.replace(/[^a-z0-9-]+/gi, '_');
   await page.screenshot({ path: `e2e/screenshots/a11y-${name}.png` });
-  return results.violations
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `${screen}: ${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.html.slice(0, 160)}`,
-      ),
-    );
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${screen}: ${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.html.slice(0, 160)}`,
+    ),
+  );
 }
 
 /** Signs a level-1 member of this test's own in (a copy of the seeded one, see ./members). */
@@ -227,3 +230,85 @@ test('the screens of a level-3 member: weekly challenge, book, a pack and its cl
   found.push(...(await audit(page, 'claim form, country list open')));
   expect(found).toEqual([]);
 });
+
+/** The relative luminance of an sRGB colour given as 0-255 channels. */
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (channel = 0): number => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The lightest pixel of the screen under `label`'s box, its text taken away: the picture behind
+ * a label moves with the screen's width, so the worst place is read off what the phone paints.
+ */
+async function lightestBehind(page: Page, label: string): Promise<number[]> {
+  const box = await page.locator(label).boundingBox();
+  if (!box) throw new Error(`${label} is not laid out`);
+  await page.locator(label).evaluate((element) => ((element as HTMLElement).style.color = 'transparent'));
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  await page.locator(label).evaluate((element) => ((element as HTMLElement).style.color = ''));
+  return page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [picture.naturalWidth, picture.naturalHeight];
+    const context = canvas.getContext('2d');
+    if (!context) return [255, 255, 255];
+    context.drawImage(picture, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let lightest = [0, 0, 0];
+    let best = -1;
+    for (let at = 0; at < data.length; at += 4) {
+      const [r = 0, g = 0, b = 0] = data.subarray(at, at + 3);
+      // Rec. 709 weights on the coded values: enough to pick the lightest pixel.
+      const weight = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      if (weight > best) [best, lightest] = [weight, [r, g, b]];
+    }
+    return lightest;
+  }, shot.toString('base64'));
+}
+
+/** The colour `label` paints its text in: its colour, through its own and its parents' opacity. */
+function paintedText(page: Page, label: string, ground: readonly number[]): Promise<number[]> {
+  return page.locator(label).evaluate((element, under) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (getComputedStyle(element).color.match(/[\d.]+/g) ?? []).map(Number);
+    let opacity = a;
+    for (let el: Element | null = element; el; el = el.parentElement) {
+      opacity *= Number(getComputedStyle(el).opacity);
+    }
+    return [r, g, b].map((channel, index) => channel * opacity + (under[index] ?? 0) * (1 - opacity));
+  }, ground);
+}
+
+for (const level of [1, 2, 3, 4] as const) {
+  test(`the status labels of level ${level} read at 4.5:1 on the lightest part of the picture behind them`, async ({
+    page,
+  }) => {
+    await signInMember(page.request, page.context(), test.info(), `level${level}`);
+    await withAlerts(page, []);
+    await page.goto('./#dashboard');
+    await expect(page.locator(`.dashboard.theme${level} .status__title`)).toBeVisible();
+    await expect(page.locator('#loader')).toBeHidden();
+    // Fades end before the reading, so that colours are read at their final opacity.
+    await page.waitForTimeout(600);
+    const readings: string[] = [];
+    for (const label of ['.status__points .stat__label', '.status__purchases .stat__label']) {
+      const ground = await lightestBehind(page, label);
+      const ratio = contrast(await paintedText(page, label, ground), ground);
+      readings.push(`${label}: ${ratio >= 4.5 ? 'at least 4.5' : ratio.toFixed(2)}`);
+    }
+    expect(readings).toEqual([
+      '.status__points .stat__label: at least 4.5',
+      '.status__purchases .stat__label: at least 4.5',
+    ]);
+  });
+}

@@ -152,7 +152,8 @@ export class AppView extends View implements ShellPort {
   private loadAccountBridge: (() => Promise<void>) | undefined;
 
   constructor(deps: Partial<ShellDeps> = {}) {
-    super({ className: 'app-content' });
+    // The screens' landmark: what is not in a popin is in the content area.
+    super({ tagName: 'main', className: 'app-content' });
     this.deps = { ...defaultShellDeps(), ...deps };
     this.accountFrame = this.deps.accountFrame;
     this.popin = this.own(new PopinView());

@@ -267,7 +267,7 @@ export class ChallengeTabs extends View {
     const name = TABS.find((candidate) => tab.classList.contains(candidate));
     if (name === undefined) return;
     if (!tab.classList.contains('is-selected')) {
-      for (const other of this.el.querySelectorAll('.dash-tabs__bar .tabs__tab')) {
+      for (const other of this.el.querySelectorAll<HTMLElement>('.dash-tabs__bar .tabs__tab')) {
         other.classList.remove('is-selected');
         other.setAttribute('aria-selected', 'false');
         other.tabIndex = -1;

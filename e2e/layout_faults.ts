@@ -1,5 +1,6 @@
 // What a screen drawn at a larger text size must still hold: text inside its box and not clipped
-// away, words whole wherever they fit their line, controls on the screen and within reach. Read in the page, as the member's phone lays it out.
+// away or covered by a control, words whole wherever they fit their line, controls on the screen
+// and within reach. Read in the page, as the member's phone lays it out.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -110,6 +111,31 @@ export function layoutFaults(scope: Locator): Promise<string[]> {
       return undefined;
     };
 
+    const CONTROLS =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]';
+    // Bars that stay in place lie over the page by design as it scrolls under them.
+    const staysInPlace = (el: Element): boolean => {
+      for (let box: Element | null = el; box; box = box.parentElement) {
+        if (/fixed|sticky/.test(getComputedStyle(box).position)) return true;
+      }
+      return false;
+    };
+    /** A control laid over part of the text of `node` (read at points along each of its lines). */
+    const coveringControl = (node: Text, parent: Element): Element | undefined => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const line of range.getClientRects()) {
+        const y = line.top + line.height / 2;
+        if (line.width === 0 || y < 0 || y >= screenHeight) continue;
+        for (let step = 0; step < 5; step++) {
+          const x = line.left + (line.width * (step + 0.5)) / 5;
+          const control = document.elementFromPoint(x, y)?.closest(CONTROLS);
+          if (control && !control.contains(parent) && !staysInPlace(control)) return control;
+        }
+      }
+      return undefined;
+    };
+
     // Text: every text node against its own block and against the boxes that clip it.
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
@@ -163,12 +189,16 @@ export function layoutFaults(scope: Locator): Promise<string[]> {
           break;
         }
       }
+      if (seen.has(parent)) continue;
+      const cover = coveringControl(node, parent);
+      if (cover) {
+        faults.push(`text covered by ${name(cover).split(' ')[0]}: ${name(parent)}`);
+        seen.add(parent);
+      }
     }
 
     // Controls: on the screen across, and reachable by scrolling what the member can scroll.
-    const controls = root.querySelectorAll<HTMLElement>(
-      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]',
-    );
+    const controls = root.querySelectorAll<HTMLElement>(CONTROLS);
     for (const control of controls) {
       if (!shown(control)) continue;
       const across = control.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyHandler } from '../../../post_message_api';
 import { backSignal } from '../../../signals/back_signal';
 import { Signal } from '../../../signals/signal';

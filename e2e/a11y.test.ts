@@ -19,7 +19,7 @@ const ACCOUNT_API = `${SANDBOX}${accountSettings.basePath}/fr`;
 /**
  * Findings still open elsewhere in the app, by rule and element (a pattern of its selector): each
  * line goes as soon as its finding is mended. The header bar's heading is empty on the screens
- * whose header has no title; the claim form's fields are not yet inside its labelled groups.
+ * whose header has no title.
  */
 const KNOWN: readonly [rule: string, target: RegExp][] = [['empty-heading', /^\.header-bar__title$/]];
 

@@ -50,6 +50,40 @@ test('the dashboard shows her status', async ({ page, context }, testInfo) => {
   await expect(page.locator('.shortcut-bar #book')).toHaveAccessibleName('Mon book');
 });
 
+test('the tabs answer the keyboard as tabs do, each showing its own panel', async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(context, 'level2', testInfo);
+  await openDashboard(page);
+  await closePopins(page);
+  const tabs = page.getByRole('tablist').getByRole('tab');
+  await expect(tabs).toHaveText([/Challenges/i, /Cadeaux/i, /Actualités/i]);
+  // Only the selected tab is in the Tab order; its panel is the only one offered (the others stay
+  // laid out beside it for the swipe, inert).
+  const panel = page.locator('[role="tabpanel"]:not([inert])');
+  await expect(panel).toHaveCount(1);
+  await expect(panel).toHaveAttribute('aria-labelledby', 'dash-tab-challenge');
+  await tabOf(page, 'challenge').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'gift'],
+    ['ArrowRight', 'news'],
+    ['ArrowRight', 'challenge'],
+    ['ArrowLeft', 'news'],
+    ['Home', 'challenge'],
+    ['End', 'news'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tabOf(page, name)).toBeFocused();
+    await expect(tabOf(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => hashOf(page)).toBe(`#dashboard/${name}`);
+    await expect(panel).toHaveAttribute('aria-labelledby', `dash-tab-${name}`);
+  }
+  // Tab leaves the bar for the selected panel's content.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.dash-tabs__slide[data-slide="news"] :focus')).toHaveCount(1);
+});
+
 test('swiping and tapping move between tabs and the address follows', async ({ page, context }, testInfo) => {
   await signIn(context, 'level2', testInfo);
   await openDashboard(page);

@@ -18,6 +18,10 @@ test('the about page lists its topics and a ">" opens a topic page', async ({
   await expect(page.locator('.about__title')).toHaveText('Le cercle des Maravines');
   await expect(page.locator('.about__topic')).toHaveCount(5);
   await expect(page.locator('.about__open')).toHaveCount(3);
+  // Named by what it does and which topic it opens, not by its arrow.
+  await expect(page.locator('.about__topic[data-id="about_histoire"] .about__open')).toHaveAccessibleName(
+    'Découvrir Notre histoire',
+  );
   await page.locator('.about__topic[data-id="about_histoire"] .about__open').tap();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#about/about_histoire');
   await expect(page.locator('.item-about__name')).toHaveText('Notre histoire');
@@ -34,16 +38,51 @@ test('the FAQ opens one answer at a time, and contact offline shows the offline 
   await page.goto('./#faq');
   const entries = page.locator('.faq__entry');
   await expect(entries).toHaveCount(6);
-  await entries.nth(0).locator('.faq__toggle').click();
+  // The whole question is the button, named by the question.
+  const first = page.getByRole('button', { name: 'Comment rejoindre le cercle des Maravines ?' });
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await first.click();
   await expect(entries.nth(0)).toHaveClass(/is-open/);
-  await entries.nth(1).locator('.faq__toggle').click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await page.getByRole('button', { name: 'Comment gagner des points ?' }).click();
   await expect(entries.nth(0)).not.toHaveClass(/is-open/);
-  await expect(entries.nth(1).locator('.faq__toggle')).toHaveText('-');
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await expect(entries.nth(1).locator('.faq__sign')).toHaveText('-');
   await context.setOffline(true);
   await page.locator('.faq__contact').click();
   await expect(page.locator('.popin.blocked-content')).toBeVisible();
   expect(await page.evaluate(() => location.hash)).toBe('#faq');
   await context.setOffline(false);
+});
+
+test('an open FAQ answer shows at its full height, however long', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await signIn(request, context, testInfo, 'level1');
+  await page.goto('./#faq');
+  await expect(page.locator('#loader')).toBeHidden();
+  const entry = page.locator('.faq__entry').nth(1);
+  await entry.locator('.faq__question').click();
+  const answer = entry.locator('.faq__answer');
+  // Its last line is on the screen's page, not cut by the fold: the box holds all of its text.
+  const heights = () =>
+    answer.evaluate((box) => {
+      const body = box.querySelector('.faq__answer-body');
+      return { shown: Math.round(box.getBoundingClientRect().height), whole: body?.scrollHeight ?? 0 };
+    });
+  await expect
+    .poll(async () => {
+      const { shown, whole } = await heights();
+      return shown >= whole;
+    })
+    .toBe(true);
+  const { shown } = await heights();
+  // The sandbox's answer is longer than the height answers used to be cut at.
+  expect(shown).toBeGreaterThan(200);
+  await expect(answer.getByText('premier achat.')).toBeVisible();
+  await answer.screenshot({ path: `e2e/screenshots/faq-long-answer-${testInfo.project.name}.png` });
 });
 
 test('a news item places its media by its position and its picture follows the link', async ({

@@ -1,5 +1,6 @@
 // What a screen drawn at a larger text size must still hold: text inside its box and not clipped
-// away, controls on the screen and within reach. Read in the page, as the member's phone lays it out.
+// away or covered by a control, words whole wherever they fit their line, controls on the screen
+// and within reach. Read in the page, as the member's phone lays it out.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -59,10 +60,86 @@ export function layoutFaults(scope: Locator): Promise<string[]> {
     const clips = (value: string): boolean => value === 'hidden' || value === 'clip';
     const scrolls = (value: string): boolean => value === 'auto' || value === 'scroll';
 
+    /**
+     * A word of `node` laid out on more than one line although it fits the line it sits on: the
+     * width of its block, or of the row its block shares with others (an item of a flex row squeezed
+     * by its neighbours), since the row may give it room or wrap; or any word of a tab's label. Breaks at a
+     * hyphen or a slash are the text's own and stay allowed.
+     */
+    const contentWidth = (el: Element): number => {
+      const style = getComputedStyle(el);
+      return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    const inRow = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      return style.display.endsWith('flex') && style.flexDirection.startsWith('row');
+    };
+    // A row's item that its neighbours may make narrower than its longest word (one that keeps
+    // a fixed width, or its words, holds its own).
+    const squeezable = (el: Element, row: Element): boolean => {
+      const style = getComputedStyle(el);
+      if (getComputedStyle(row).flexWrap !== 'nowrap' || parseFloat(style.flexShrink) === 0) return false;
+      return style.minWidth === '0px' || style.overflowX !== 'visible';
+    };
+    const brokenWord = (node: Text, block: Element | null): string | undefined => {
+      if (!block) return undefined;
+      // Up through the rows, and through the blocks whose lines are as wide as their parent's (a
+      // body inside a row's item): the line is the widest of them.
+      let line: Element = block;
+      for (let parent = line.parentElement; line !== root && parent; parent = line.parentElement) {
+        const fills =
+          getComputedStyle(line).display === 'block' &&
+          Math.abs(contentWidth(line) - contentWidth(parent)) <= SLACK;
+        if (!(inRow(parent) && squeezable(line, parent)) && !fills) break;
+        line = parent;
+      }
+      const lineWidth = contentWidth(line);
+      const range = document.createRange();
+      for (const word of (node.textContent ?? '').matchAll(/[^\s\-\u2010\u2011/]+/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const pieces = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        if (new Set(pieces.map((rect) => Math.round(rect.top))).size < 2) continue;
+        // A tab's bar can scroll across: its label is never cut.
+        const tab = node.parentElement?.closest('[role="tab"]');
+        if (tab) return `tab label broken inside a word: ${name(tab).split(' ')[0]} "${word[0]}"`;
+        const width = pieces.reduce((sum, rect) => sum + rect.width, 0);
+        // Clearly narrower: a word as wide as the line, to the pixel, may rightly go past it.
+        if (width + 2 * SLACK <= lineWidth)
+          return `word broken though it fits its line: ${name(block).split(' ')[0]} "${word[0]}"`;
+      }
+      return undefined;
+    };
+
+    const CONTROLS =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]';
+    // Bars that stay in place lie over the page by design as it scrolls under them.
+    const staysInPlace = (el: Element): boolean => {
+      for (let box: Element | null = el; box; box = box.parentElement) {
+        if (/fixed|sticky/.test(getComputedStyle(box).position)) return true;
+      }
+      return false;
+    };
+    /** A control laid over part of the text of `node` (read at points along each of its lines). */
+    const coveringControl = (node: Text, parent: Element): Element | undefined => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const line of range.getClientRects()) {
+        const y = line.top + line.height / 2;
+        if (line.width === 0 || y < 0 || y >= screenHeight) continue;
+        for (let step = 0; step < 5; step++) {
+          const x = line.left + (line.width * (step + 0.5)) / 5;
+          const control = document.elementFromPoint(x, y)?.closest(CONTROLS);
+          if (control && !control.contains(parent) && !staysInPlace(control)) return control;
+        }
+      }
+      return undefined;
+    };
+
     // Text: every text node against its own block and against the boxes that clip it.
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       if (!node.textContent?.trim()) continue;
       const parent = node.parentElement;
       if (!parent || seen.has(parent) || parent.closest('select, option, script, style, template')) continue;
@@ -90,6 +167,12 @@ export function layoutFaults(scope: Locator): Promise<string[]> {
           continue;
         }
       }
+      const broken = brokenWord(node, block);
+      if (broken) {
+        faults.push(broken);
+        seen.add(parent);
+        continue;
+      }
       for (let box = parent.parentElement; box && box !== document.documentElement; box = box.parentElement) {
         const style = getComputedStyle(box);
         // Inside a box the member scrolls, the text is reachable by scrolling it.
@@ -106,12 +189,16 @@ export function layoutFaults(scope: Locator): Promise<string[]> {
           break;
         }
       }
+      if (seen.has(parent)) continue;
+      const cover = coveringControl(node, parent);
+      if (cover) {
+        faults.push(`text covered by ${name(cover).split(' ')[0]}: ${name(parent)}`);
+        seen.add(parent);
+      }
     }
 
     // Controls: on the screen across, and reachable by scrolling what the member can scroll.
-    const controls = root.querySelectorAll<HTMLElement>(
-      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]',
-    );
+    const controls = root.querySelectorAll<HTMLElement>(CONTROLS);
     // The chosen option of a list: drawn on one line the list cannot widen, so it is measured.
     const measure = document.createElement('canvas').getContext('2d');
     for (const control of controls) {

@@ -130,7 +130,7 @@ test('offline, the installed app opens the content pages and a reward list from 
   await openFragment(page, '#faq');
   const entries = page.locator('.faq__entry');
   await expect(entries).toHaveCount(6);
-  await expect(entries.first().locator('.faq__question')).toHaveText(
+  await expect(entries.first().locator('.faq__question-text')).toHaveText(
     'Comment rejoindre le cercle des Maravines ?',
   );
   await entries.first().locator('.faq__toggle').click();

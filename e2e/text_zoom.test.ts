@@ -197,6 +197,31 @@ for (const zoom of ZOOMS) {
   });
 }
 
+// At the usual size, on the smallest phone screen the app is laid out for as well.
+const PREHOME_CASES: [zoom: number, screen?: { width: number; height: number }][] = [
+  [1, { width: 320, height: 568 }],
+  [1],
+  ...ZOOMS.map((zoom): [number] => [zoom]),
+];
+for (const [zoom, screen] of PREHOME_CASES) {
+  const size = screen ? ` on a ${screen.width} x ${screen.height} screen` : '';
+  test(`each prehome slide holds its text clear of the page dots and the button at ${Math.round(zoom * 100)} %${size}`, async ({
+    page,
+  }, testInfo) => {
+    if (screen) await page.setViewportSize(screen);
+    await start(page, testInfo, zoom);
+    await drawn(page, '.prehome');
+    const dots = page.locator('.prehome__dots .slider__dot');
+    await expect(dots).toHaveCount(3);
+    for (let slide = 0; slide < 3; slide++) {
+      await dots.nth(slide).click();
+      await expect(page.locator('.prehome-slide').nth(slide)).toHaveClass(/slider__slide--active/);
+      const on = screen ? `-${screen.width}x${screen.height}` : '';
+      await holds(page, testInfo, zoom, `prehome-slide-${slide + 1}${on}`);
+    }
+  });
+}
+
 test('a text size changed in the phone settings is drawn when the app comes back', async ({
   page,
 }, testInfo) => {
@@ -228,6 +253,18 @@ test('the layout check names the faults it is there to find, and passes a page t
       <div class="veil" style="position: absolute; inset: 0"></div>
     </div>
     <p class="box fits">Une phrase qui passe à la ligne.</p>
+    <div class="row" style="display: flex; width: 200px">
+      <p class="squeezed" style="min-width: 0; overflow-wrap: anywhere">Rêveuse</p>
+      <span style="flex: none; width: 180px"></span>
+    </div>
+    <p class="longer" style="width: 40px; overflow-wrap: anywhere">Ambassadrice</p>
+    <p class="hyphen" style="width: 100px">Rendez-vous aujourd’hui</p>
+    <div class="over-host" style="position: relative"><p class="under-text">Niveau 4</p><a href="#" class="over" style="position: absolute; top: 0; left: 0">Entrer</a></div>
+    <div role="tablist" style="display: grid; grid-auto-columns: minmax(0, 1fr); grid-auto-flow: column; width: 180px">
+      <button role="tab" class="tab" style="overflow-wrap: anywhere">Challenges</button>
+      <button role="tab">Un</button>
+      <button role="tab">Deux</button>
+    </div>
     <select name="narrow" style="width: 48px; padding: 0 20px 0 8px"><option>+33 France</option></select>
     <select name="wide"><option>+33</option></select>`);
   expect(await layoutFaults(page.locator('body'))).toEqual([
@@ -235,6 +272,11 @@ test('the layout check names the faults it is there to find, and passes a page t
     'text clipped by div.clip: p "Deux"',
     // A button's text is measured against the block around it.
     'text wider than its box: body "Ambassadrice du cercle UnDeux "',
+    // Squeezed by its neighbour although the row holds the word; a word longer than its whole line
+    // and a break at the text's own hyphen are not faults.
+    'word broken though it fits its line: p.squeezed "Rêveuse"',
+    'text covered by a.over: p.under-text "Niveau 4"',
+    'tab label broken inside a word: button.tab "Challenges"',
     'control leaves the screen: button.away "Entrer"',
     'control covered by div.veil: button.under "Fermer"',
     // A list shows its choice on one line it cannot widen.

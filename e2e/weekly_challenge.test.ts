@@ -60,6 +60,7 @@ test('the community photos come 21 at a time until a short page hides "more"', a
   const all = page.locator('.challenge__photos--all .photo');
   await expect(all).toHaveCount(21);
   const more = page.locator('.challenge__more');
+  await expect(more).toHaveAccessibleName('Voir plus de photos');
   await more.click();
   await expect(all).toHaveCount(42);
   await more.click();

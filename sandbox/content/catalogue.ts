@@ -503,9 +503,16 @@ export function buildCatalogue(baseUrl: string): Catalogue {
       },
       {
         question: 'Comment gagner des points ?',
+        // Long enough to pass 200 units of height on a phone, as the brand's longer answers do.
         response:
-          'En déclarant vos achats avec une photo de votre ticket, en participant au défi photo de la ' +
-          'semaine, en complétant votre profil et en parrainant vos amies.',
+          'Chaque geste compte dans le cercle :<ul>' +
+          '<li>déclarez vos achats avec une photo de votre ticket de caisse, dans les jours qui suivent ;</li>' +
+          '<li>participez au défi photo de la semaine : chaque photo publiée vous rapporte des points, et ' +
+          'les plus aimées en rapportent davantage ;</li>' +
+          '<li>complétez votre profil, votre adresse et vos centres d’intérêt ;</li>' +
+          '<li>parrainez vos amies : vous gagnez des points dès que leur compte est créé, puis à leur ' +
+          'premier achat.</li></ul>' +
+          'Vos points apparaissent sur votre tableau de bord dès qu’ils sont validés par notre équipe.',
       },
       {
         question: 'Quand mon achat est-il validé ?',

@@ -192,6 +192,9 @@ const KEYS = [
   'accept update CGU desc',
   'accept update CGU label',
   'accept update CGU btn',
+  'loginApi book ',
+  'about open topic',
+  'weekly challenge more photos',
 ];
 
 const texts: Readonly<Record<string, string>> = catalogue;
@@ -207,6 +210,7 @@ describe('the fr-FR catalogue', () => {
 
   it.each([
     ['loginApi me ', 'Mon profil'],
+    ['loginApi book ', 'Mon book'],
     ['physical pack claim title', 'Formulaire de commande cadeau'],
     ['list physical_pack title', 'Cadeaux à commander'],
     ['physical pack title', 'Cadeaux à commander'],

@@ -166,6 +166,16 @@ function shellShowing(first: FakeScreen): AppView {
 }
 
 describe('placing screens', () => {
+  it("places screens in the page's one main landmark, and popins outside it", () => {
+    const shell = makeShell();
+    shell.render();
+    const first = new FakeScreen('first');
+    shell.setContent(first, {});
+    expect(root.querySelectorAll('main')).toHaveLength(1);
+    expect(first.el.closest('main')).toBe(shell.area);
+    expect(shell.popin.el.closest('main')).toBeNull();
+  });
+
   it('places the first screen at once when the loader is already up: no loader fade, no fade-out', () => {
     const fades = recordFades();
     const shell = makeShell();

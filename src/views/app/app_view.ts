@@ -209,7 +209,8 @@ export class AppView extends View implements ShellPort, PopinHost {
   private readonly alertOfContent = new WeakMap<PopinContentView, AlertRecord>();
 
   constructor(deps: Partial<ShellDeps> = {}) {
-    super({ className: 'app-content' });
+    // The screens' landmark: what is not in a popin is in the content area.
+    super({ tagName: 'main', className: 'app-content' });
     this.deps = { ...defaultShellDeps(), ...deps };
     this.accountFrame = this.deps.accountFrame;
     this.popin = this.own(new PopinView({ host: this }));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyHandler } from '../../../post_message_api';
 import { backSignal } from '../../../signals/back_signal';
 import { Signal } from '../../../signals/signal';
+import { loadTexts } from '../alerts/__fixtures__/popin_frame';
 import { frameAddress, IframeView, isUnderBase, type IframeDeps } from './iframe_view';
 
 const A = 'https://www.maravines.test/account/fr-FR/';
@@ -119,6 +120,16 @@ describe('IframeView', () => {
     backSignal.dispatch();
     expect(sent).toEqual([]);
     expect(deps.gotoDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['book', '', 'Mon book'],
+    ['me', 'interest', "Mes centres d'intérêt"],
+    ['purchase', '', 'Enregistrer un achat'],
+  ])('names the frame of %s %s as its header does: "%s"', async (source, params, title) => {
+    await loadTexts();
+    const { deps } = harness(2);
+    expect(make({ source, params }, deps).frame?.title).toBe(title);
   });
 
   it('loads the page at once when the level is known, with the member id, under the header', () => {

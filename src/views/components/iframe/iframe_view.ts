@@ -189,7 +189,8 @@ export class IframeView extends View {
   }
 
   render(): this {
-    this.el.innerHTML = render({ title: this.source });
+    // The frame is named as its screen's header names the form.
+    this.el.innerHTML = render({ title: localeManager.getText(`loginApi ${this.source} ${this.params}`) });
     if (this.source) this.setContent(this.source);
     const frame = this.frame;
     if (frame) frame.style.minHeight = `${Math.max(0, this.deps.windowHeight() - HEADER_HEIGHT)}px`;

@@ -51,12 +51,17 @@ describe('AboutView', () => {
     expect(loader.hides()).toBe(1);
   });
 
-  it('gives only clickable topics a ">" button, which opens the topic when a touch starts', () => {
+  it('gives only clickable topics an arrow button, which opens the topic when a touch starts', () => {
     const goto = vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
     const { view } = shown();
     const buttons = view.el.querySelectorAll<HTMLElement>('.about__open');
     expect(buttons).toHaveLength(1);
-    expect(buttons[0]?.textContent).toBe('>');
+    // Named by what it does, then the topic it opens.
+    const names = (buttons[0]?.getAttribute('aria-labelledby') ?? '').split(' ');
+    expect(names.map((id) => view.el.querySelector(`#${id}`)?.textContent?.trim())).toEqual([
+      'Découvrir',
+      view.find('.about__topic[data-id="about_histoire"] .about__name')?.textContent?.trim(),
+    ]);
     expect(buttons[0]?.closest('.about__topic')?.getAttribute('data-id')).toBe('about_histoire');
     buttons[0]?.dispatchEvent(new Event('touchstart', { bubbles: true }));
     expect(goto).toHaveBeenCalledWith('#about/about_histoire');

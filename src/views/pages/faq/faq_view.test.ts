@@ -28,7 +28,7 @@ function shown(): FaqView {
 function state(view: FaqView): string[] {
   return [...view.el.querySelectorAll('.faq__entry')].map(
     (entry) =>
-      `${entry.classList.contains('is-open') ? 'open' : 'closed'} ${entry.querySelector('.faq__toggle')?.textContent}`,
+      `${entry.classList.contains('is-open') ? 'open' : 'closed'} ${entry.querySelector('.faq__sign')?.textContent}`,
   );
 }
 
@@ -55,6 +55,25 @@ describe('FaqView', () => {
     expect(answers[1]?.querySelector('a')?.getAttribute('href')).toBeNull();
     expect(view.find('.faq__contact')?.textContent).toBe('Nous contacter');
     expect(loader.hides()).toBe(1);
+  });
+
+  it('makes the whole question the button: named by the question, tied to its answer, the sign hidden', () => {
+    const view = shown();
+    const buttons = [...view.el.querySelectorAll<HTMLButtonElement>('.faq__question > button.faq__toggle')];
+    expect(buttons.map((button) => button.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Comment rejoindre ? +',
+      'Comment gagner des points ? +',
+      'Quand ? +',
+    ]);
+    for (const button of buttons) {
+      expect(button.querySelector('.faq__sign')?.getAttribute('aria-hidden')).toBe('true');
+      const answer = view.el.querySelector(`#${button.getAttribute('aria-controls') ?? ''}`);
+      expect(answer?.closest('.faq__entry')).toBe(button.closest('.faq__entry'));
+      expect(answer?.classList.contains('faq__answer')).toBe(true);
+    }
+    buttons[2]?.querySelector<HTMLElement>('.faq__question-text')?.click();
+    expect(state(view)).toEqual(['closed +', 'closed +', 'open -']);
+    expect(buttons[2]?.getAttribute('aria-expanded')).toBe('true');
   });
 
   it('keeps at most one answer open: opening another closes the first, tapping the open one closes it', () => {

@@ -1,6 +1,6 @@
 /**
- * The FAQ: every question with its answer folded under it, at most one answer open at a time, and
- * a contact button that opens the embedded contact form when online (the offline notice otherwise).
+ * The FAQ: every question with its answer folded under it, at most one answer open at a time (the
+ * whole question is the button that opens it, an open answer shows in full), and a contact button that opens the embedded contact form when online (the offline notice otherwise).
  */
 import { routeManager } from '../../../managers/routeManager';
 import { FaqModel } from '../../../models/api/faq_model';
@@ -75,9 +75,8 @@ export default class FaqView extends View implements Screen {
 
   private setOpen(entry: Element, open: boolean): void {
     entry.classList.toggle(OPEN, open);
-    const button = entry.querySelector('.faq__toggle');
-    if (!button) return;
-    button.textContent = open ? '-' : '+';
-    button.setAttribute('aria-expanded', String(open));
+    entry.querySelector('.faq__toggle')?.setAttribute('aria-expanded', String(open));
+    const sign = entry.querySelector('.faq__sign');
+    if (sign) sign.textContent = open ? '-' : '+';
   }
 }

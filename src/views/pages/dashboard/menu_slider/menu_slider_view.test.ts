@@ -125,6 +125,14 @@ describe('challenge list', () => {
     expect(view.el.querySelectorAll('.challenge-list .is-done')).toHaveLength(actions);
   });
 
+  it('"more" is a list item holding its button, so the list keeps only list items', () => {
+    const view = tabsFor({ actions: done(10), more_actions: true });
+    const more = view.find('.challenge-list > li.action-more');
+    expect(more?.getAttribute('role')).toBeNull();
+    expect(more?.hasAttribute('tabindex')).toBe(false);
+    expect(more?.querySelector('button[type="button"]')?.textContent).toBe('More');
+  });
+
   it('"more" loads the older actions and appends them after those shown', () => {
     vi.useFakeTimers();
     vi.spyOn(ActionModel.prototype, 'fetch').mockImplementation(function (this: ActionModel, options) {
@@ -322,6 +330,62 @@ describe('tabs', () => {
     expect(routes).toContainEqual(['#dashboard/gift', false]);
     expect(strips[0]?.activeIndex).toBe(1);
     expect(analytics.trackScreen).toHaveBeenCalledWith('rewards_all');
+  });
+
+  it('follows the tabs pattern: each tab controls its panel, only the selected one is in the Tab order and offered', () => {
+    const view = tabsFor({}, 'gift');
+    const tabs = [...view.el.querySelectorAll<HTMLElement>('[role="tablist"] > [role="tab"]')];
+    expect(tabs).toHaveLength(3);
+    const state = () =>
+      tabs.map((tab) => {
+        const panel = view.el.querySelector<HTMLElement>(`#${tab.getAttribute('aria-controls') ?? ''}`);
+        return [
+          tab.getAttribute('aria-selected'),
+          tab.tabIndex,
+          panel?.getAttribute('role'),
+          panel?.getAttribute('aria-labelledby') === tab.id,
+          panel?.inert,
+        ];
+      });
+    expect(state()).toEqual([
+      ['false', -1, 'tabpanel', true, true],
+      ['true', 0, 'tabpanel', true, false],
+      ['false', -1, 'tabpanel', true, true],
+    ]);
+    tabs[2]?.click();
+    expect(state().map(([selected, order, , , inert]) => [selected, order, inert])).toEqual([
+      ['false', -1, true],
+      ['false', -1, true],
+      ['true', 0, false],
+    ]);
+  });
+
+  it.each([
+    ['challenge', 'ArrowRight', 'gift'],
+    ['gift', 'ArrowRight', 'news'],
+    ['news', 'ArrowRight', 'challenge'],
+    ['challenge', 'ArrowLeft', 'news'],
+    ['news', 'ArrowLeft', 'gift'],
+    ['gift', 'Home', 'challenge'],
+    ['challenge', 'End', 'news'],
+  ])('on the %s tab, %s selects and focuses the %s tab with its slide', (from, key, to) => {
+    const view = tabsFor({}, from);
+    const tab = view.find<HTMLElement>(`.tabs__tab.${from}`);
+    tab?.focus();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    tab?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(view.selectedTab).toBe(to);
+    expect(document.activeElement).toBe(view.find(`.tabs__tab.${to}`));
+    expect(strips[0]?.activeIndex).toBe(['challenge', 'gift', 'news'].indexOf(to));
+    expect(routes).toContainEqual([`#dashboard/${to}`, false]);
+  });
+
+  it('leaves other keys to the page', () => {
+    const view = tabsFor({});
+    const event = new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true });
+    view.find('.tabs__tab.challenge')?.dispatchEvent(event);
+    expect([event.defaultPrevented, view.selectedTab]).toEqual([false, 'challenge']);
   });
 
   it('the route tab "news" opens the news slide with its arrow and screen report', () => {

@@ -92,6 +92,7 @@ export class ChallengeTabs extends View {
       this.size();
     });
     this.delegate('click', '.dash-tabs__bar .tabs__tab', (_event, tab) => this.getEvent(tab));
+    this.delegate('keydown', '.dash-tabs__bar .tabs__tab', (event, tab) => this.moveByKey(event, tab));
     this.delegate('click', '.action-more', (event) => {
       event.stopPropagation();
       this.getAllAction();
@@ -266,13 +267,20 @@ export class ChallengeTabs extends View {
     const name = TABS.find((candidate) => tab.classList.contains(candidate));
     if (name === undefined) return;
     if (!tab.classList.contains('is-selected')) {
-      for (const other of this.el.querySelectorAll('.dash-tabs__bar .tabs__tab')) {
+      for (const other of this.el.querySelectorAll<HTMLElement>('.dash-tabs__bar .tabs__tab')) {
         other.classList.remove('is-selected');
         other.setAttribute('aria-selected', 'false');
+        other.tabIndex = -1;
       }
       tab.classList.add('is-selected');
       tab.setAttribute('aria-selected', 'true');
+      tab.tabIndex = 0;
+      // Only the selected tab's panel is offered to focus and to screen readers; the others stay
+      // laid out beside it for the swipe.
+      for (const panel of this.el.querySelectorAll<HTMLElement>('.dash-tabs__slide'))
+        panel.inert = panel.dataset.slide !== name;
     }
+    this.revealTab(tab);
     const arrow = this.find('.tabs__arrow');
     if (arrow) {
       arrow.style.transition = `left ${seconds}s ease-in-out`;
@@ -290,6 +298,36 @@ export class ChallengeTabs extends View {
 
   private getEvent(tab: HTMLElement): void {
     this.slideArrow(tab, 0.5);
+  }
+
+  /** The tabs' keys: the arrows go to the tab before or after (round the ends), Home and End to the ends. */
+  private moveByKey(event: KeyboardEvent, tab: HTMLElement): void {
+    const current = TABS.findIndex((name) => tab.classList.contains(name));
+    const last = TABS.length - 1;
+    const target = { ArrowLeft: current - 1, ArrowRight: current + 1, Home: 0, End: last }[event.key];
+    if (target === undefined || current < 0) return;
+    event.preventDefault();
+    const next = this.tabElement(TABS[(target + TABS.length) % TABS.length] ?? 'challenge');
+    next?.focus();
+    this.slideArrow(next, 0.5);
+  }
+
+  /**
+   * At a larger text size the tab bar scrolls across: the selected tab is brought into it. Read
+   * once the page is laid out, never in the middle of the drawing.
+   */
+  private revealTab(tab: HTMLElement): void {
+    const bar = tab.parentElement;
+    if (!bar) return;
+    const reveal = (): void => {
+      if (bar.scrollWidth <= bar.clientWidth) return;
+      const left = tab.offsetLeft;
+      const right = left + tab.offsetWidth;
+      if (left < bar.scrollLeft) bar.scrollLeft = left;
+      else if (right > bar.scrollLeft + bar.clientWidth) bar.scrollLeft = right - bar.clientWidth;
+    };
+    if (this.building) this.later(reveal, 0);
+    else reveal();
   }
 
   /** End of a slide change, by swipe or by tab. */
@@ -340,9 +378,10 @@ export class ChallengeTabs extends View {
   private moreItem(): HTMLElement {
     const item = document.createElement('li');
     item.className = 'list-item action-more';
-    item.tabIndex = 0;
-    item.setAttribute('role', 'button');
-    item.innerHTML = '<img class="action-more__plus" src="img/icon-plus.png" alt="" /><span>More</span>';
+    // The row stays a list item; the control inside it is the button.
+    item.innerHTML =
+      '<button type="button" class="item-control action-more__control">' +
+      '<img class="action-more__plus" src="img/icon-plus.png" alt="" /><span>More</span></button>';
     return item;
   }
 

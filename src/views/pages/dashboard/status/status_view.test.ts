@@ -39,9 +39,9 @@ describe('bottle row', () => {
     { m: 3, p: 5, shown: 'F F F F F' },
     { m: 3, p: 3, shown: 'F F F' },
     { m: undefined, p: 2, shown: 'F F' },
-    { m: 3, p: undefined, shown: 'F' },
+    { m: 3, p: undefined, shown: 'E E E' },
     { m: 3, p: null, shown: 'F' },
-    { m: undefined, p: undefined, shown: 'F' },
+    { m: undefined, p: undefined, shown: '' },
     { m: 3, p: '2', shown: 'F' },
     // maximum 0
     { m: 0, p: 0, shown: 'E' },
@@ -52,6 +52,10 @@ describe('bottle row', () => {
     { m: 0, p: undefined, shown: '' },
   ])('max_purchases $m and purchases $p show "$shown"', ({ m, p, shown }) => {
     expect(icons(statusOf({ level: 2, max_purchases: m, purchases: p }))).toBe(shown);
+  });
+
+  it('an answer without a purchases field draws the scale empty', () => {
+    expect(icons(statusOf({ level: 2, max_purchases: 4 }))).toBe('E E E E');
   });
 
   it('never draws more than its cap, whatever the answer says', () => {

@@ -336,3 +336,28 @@ describe('cover and pack pages', () => {
     },
   );
 });
+
+describe('pack page claims', () => {
+  it('shows each claimed pack’s state under its name, found under any of its gifts', () => {
+    dashboardModel.set({
+      level: 3,
+      rewards: { duo_brume: { status: 2, date: '05/01/2027' }, miniature: { status: 1, date: '03/01/2027' } },
+    });
+    const page = open('physical_pack');
+    page.fetch();
+    arrive(page, 'physical_pack', [
+      { id: 'miniature', reference: 'miniature', level: [2, 3] },
+      { id: 'duo', reference: ['duo_bougie', 'duo_brume'], level: [3] },
+      { id: 'coffret', reference: 'coffret', level: [3] },
+    ]);
+    const states = [...page.el.querySelectorAll<HTMLElement>('[data-id]')].map((item) => [
+      item.dataset.id,
+      item.querySelector('.pack__claim')?.textContent,
+    ]);
+    expect(states).toEqual([
+      ['miniature', 'Commandé le : 03/01/2027'],
+      ['duo', 'Envoyé le : 05/01/2027'],
+      ['coffret', undefined],
+    ]);
+  });
+});

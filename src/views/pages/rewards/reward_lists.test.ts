@@ -361,3 +361,32 @@ describe('pack page claims', () => {
     ]);
   });
 });
+
+describe('a dashboard that cannot be had', () => {
+  it.each([
+    { category: 'ecard' as const, level: 2 },
+    { category: 'tutorial' as const, level: undefined },
+    { category: 'physical_pack' as const, level: undefined },
+  ])('$category: the generic error and a way to try again, which builds the list', ({ category, level }) => {
+    dashboardModel.reset(level === undefined ? {} : { level });
+    let fails = true;
+    dashboardFetch.mockImplementation((options: DashboardFetchOptions = {}) => {
+      if (fails) return options.error?.({ kind: 'timeout' });
+      dashboardModel.set({ level: 2 });
+      options.success?.(dashboardModel);
+    });
+    const page = open(category);
+    vi.mocked(page.content.fetch).mockImplementation(() => arrive(page, PAGES[category].key, []));
+    page.fetch();
+    expect(hideLoader).toHaveBeenCalled();
+    expect(page.el.querySelector('.reward-notice__text')?.textContent).toBe(
+      'Une erreur est survenue. Veuillez rééssayer plus tard.',
+    );
+    fails = false;
+    page.el.querySelector<HTMLButtonElement>('.reward-notice__action')?.click();
+    expect(page.el.querySelector('.reward-notice')).toBeNull();
+    expect(dashboardFetch).toHaveBeenCalledTimes(2);
+    expect(setFileState).toHaveBeenCalledTimes(1);
+    page.remove();
+  });
+});

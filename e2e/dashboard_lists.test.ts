@@ -18,11 +18,11 @@ test('"more" lists each older action once, after the ten the dashboard sent', as
   await openDashboard(page);
   const done = page.locator('.challenge-list .action-item.is-done');
   await expect(done).toHaveCount(10);
-  const sent = await done.allInnerTexts();
+  const sent = await done.allTextContents();
   await page.locator('.challenge-list .action-more').click();
   await expect(page.locator('.challenge-list .action-more')).toHaveCount(0);
   await expect(done).toHaveCount(14);
-  const listed = await done.allInnerTexts();
+  const listed = await done.allTextContents();
   expect(listed.slice(0, 10)).toEqual(sent);
   expect(new Set(listed).size).toBe(listed.length);
 });

@@ -10,7 +10,6 @@ import { FullItemModel } from '../../../../../models/api/full_item_model';
 import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
 import { analytics } from '../../../../../utils/analytics';
-import { readDayDate } from '../../../../../utils/day_date';
 import { FullscreenView } from '../../../../components/fullscreen/fullscreen_view';
 import { RewardNoticeView } from '../../../../components/reward_notice/reward_notice_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
@@ -67,14 +66,11 @@ export default class FullEcardView extends View implements Screen {
     const model = this.model;
     if (!model) return;
     const date = model.getDate();
-    if (!mayUse(this.dashboard, model.getLevel(), date, this.now())) {
-      const released = readDayDate(date);
-      return this.showNotice(
-        released !== undefined && this.now() < released
-          ? localeManager.getText('reward not released', 'main', date)
-          : localeManager.getText('reward locked'),
-      );
-    }
+    // Not for her level at all says so first; a card of her level says from when it opens.
+    if (!mayUse(this.dashboard, model.getLevel()))
+      return this.showNotice(localeManager.getText('reward locked'));
+    if (!mayUse(this.dashboard, model.getLevel(), date, this.now()))
+      return this.showNotice(localeManager.getText('reward not released', 'main', date));
     if (model.getImage() === '') return this.showNotice(localeManager.getText('reward unavailable'));
     this.notice.clear();
     const tracking = ecardTracking(model.getReference(), model.getDate());

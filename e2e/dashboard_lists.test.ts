@@ -36,3 +36,33 @@ test('a completed action shows its check mark', async ({ page, context }, testIn
   expect(box?.width).toBeGreaterThanOrEqual(24);
   expect(box?.height).toBeGreaterThanOrEqual(24);
 });
+
+test('her points show as a bar on her level’s scale, with its values and in words', async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(context.request, context, testInfo, 'level2');
+  await openDashboard(page);
+  const bar = page.getByRole('progressbar', { name: 'Points' });
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveAttribute('aria-valuenow', '180');
+  await expect(bar).toHaveAttribute('aria-valuemax', '300');
+  await expect(bar).toHaveAttribute('aria-valuetext', '180 points sur 300');
+  const filled = await bar.evaluate((element) => {
+    const fill = element.firstElementChild?.getBoundingClientRect().width ?? 0;
+    return fill / element.getBoundingClientRect().width;
+  });
+  expect(filled).toBeCloseTo(0.6, 1);
+  await page.screenshot({ path: `e2e/screenshots/status-progress-${testInfo.project.name}.png` });
+});
+
+test('at the last level, which has no scale, no bar and the points in words', async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(context.request, context, testInfo, 'level4');
+  await openDashboard(page);
+  await expect(page.locator('.status__points .stat__value')).toHaveText(/^\d+$/);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.locator('.status__points .visually-hidden')).toHaveText(/^\d+ points$/);
+});

@@ -77,6 +77,32 @@ describe('StatusView', () => {
   });
 
   it.each([
+    { points: 120, max_points: 300, values: ['0', '300', '120'], words: '120 points sur 300', fill: '0.4' },
+    { points: null, max_points: 300, values: ['0', '300', '0'], words: '0 points sur 300', fill: '0' },
+    { points: 350, max_points: 300, values: ['0', '300', '300'], words: '350 points sur 300', fill: '1' },
+    { points: -5, max_points: 300, values: ['0', '300', '0'], words: '-5 points sur 300', fill: '0' },
+  ])('points $points of $max_points: a progress bar with its values, in words', (fields) => {
+    const view = statusOf({ level: 2, ...fields });
+    const bar = view.find('[role="progressbar"]');
+    const values = ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((name) => bar?.getAttribute(name));
+    expect(values).toEqual(fields.values);
+    expect(bar?.getAttribute('aria-valuetext')).toBe(fields.words);
+    expect(bar?.getAttribute('aria-labelledby')).toBe(view.find('.status__points .stat__label')?.id);
+    expect(bar?.style.getPropertyValue('--progress')).toBe(fields.fill);
+  });
+
+  it.each([
+    { points: 45, max_points: 0 },
+    { points: 45, max_points: undefined },
+    { points: 45, max_points: '300' },
+    { points: 45, max_points: -10 },
+  ])('points $points without a scale ($max_points): no bar, the figure in words', (fields) => {
+    const view = statusOf({ level: 2, ...fields });
+    expect(view.find('[role="progressbar"]')).toBeNull();
+    expect(textOf(view.find('.status__points .visually-hidden'))).toBe('45 points');
+  });
+
+  it.each([
     [2, 2],
     ["2.jpg'); opacity: 0; --x: url('", 1],
     ['3', 1],

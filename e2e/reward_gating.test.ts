@@ -161,3 +161,54 @@ test('a class of the app in a news item lays nothing over the screen', async ({
   );
   expect(reached).toBe('back');
 });
+
+test('an e-card list whose dashboard request failed says so and tries again on request', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await signIn(request, context, testInfo, 'level2');
+  // The account API answers the dashboard with a server error until the member tries again.
+  let failing = true;
+  await page.route(/\/api\/oauth\/dashboard(\?|$)/, (route) =>
+    failing ? route.fulfill({ status: 500, json: {} }) : route.fallback(),
+  );
+  await page.goto('./#rewards/ecard');
+  const notice = page.locator('.reward-list .reward-notice');
+  await expect(notice.locator('.reward-notice__text')).toHaveText(
+    'Une erreur est survenue. Veuillez rééssayer plus tard.',
+  );
+  await expect(page.locator('#loader')).toBeHidden();
+  await expect(page.locator('.offline-page, .offline')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/ecard-list-error-${testInfo.project.name}.png` });
+  failing = false;
+  await notice.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(page.locator('.reward-list__items > li').first()).toBeVisible();
+  await expect(page.locator('#loader')).toBeHidden();
+});
+
+test('a wallpaper without a picture shows its empty state and the way back', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await signIn(request, context, testInfo, 'level2');
+  await page.route(/\/contents\/wallpaper_roses_aube(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const file = (await answer.json()) as { content: { images: unknown[] } };
+    file.content.images = [];
+    await route.fulfill({ response: answer, json: file });
+  });
+  await page.goto('./#rewards/wallpapers');
+  await expect(page.locator('#loader')).toBeHidden();
+  await closePopins(page);
+  await page.goto('./#rewards/wallpapers/wallpaper_roses_aube');
+  await expect(page.locator('.reward-notice__text')).toHaveText(
+    'Ce contenu n’est pas disponible pour le moment.',
+  );
+  await expect(page.locator('#loader')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/wallpaper-empty-${testInfo.project.name}.png` });
+  await page.locator('.reward-notice').getByRole('button', { name: 'Retour' }).click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#rewards/wallpapers');
+});

@@ -107,7 +107,8 @@ test('the member screens', async ({ page }) => {
     ['rewards/ecard', '.reward-list--ecard'],
     ['rewards/ecard/ecard_voeux_roses', '.fullscreen-viewer, .popin.blocked-content'],
     ['rewards/tutorial', '.reward-list--tutorial'],
-    ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial__page'],
+    // Meant for levels 2 to 4: a level-1 member sees why she may not open it.
+    ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial .reward-notice'],
     ['rewards/physical_pack', '.reward-list--physical_pack'],
     ['rewards/facebook_cover', '.reward-list--facebook_cover'],
   ];
@@ -199,7 +200,7 @@ test('the terms popin', async ({ page }) => {
   expect(await audit(page, 'terms popin', POPINS)).toEqual([]);
 });
 
-test('the screens of a level-3 member: weekly challenge, book, a pack and its claim form', async ({
+test('the screens of a level-3 member: weekly challenge, book, a pack, a tutorial and the claim form', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -211,6 +212,7 @@ test('the screens of a level-3 member: weekly challenge, book, a pack and its cl
   for (const [fragment, drawn] of [
     ['weekly_challenges', '.challenge__hero'],
     ['book', '.book'],
+    ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial__page'],
     ['rewards/physical_pack/pack_miniature_rose', '.pack-page__claim'],
   ] as const) {
     await open(page, fragment, drawn);

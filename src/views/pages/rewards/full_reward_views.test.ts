@@ -1,7 +1,7 @@
 import '../../../utils/__fixtures__/dom_getters';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config/config';
-import type { ContentFetchOptions } from '../../../managers/cacheManager';
+import { cacheManager, type CacheEntry, type ContentFetchOptions } from '../../../managers/cacheManager';
 import { localeManager } from '../../../managers/localeManager';
 import { routeManager } from '../../../managers/routeManager';
 import { dashboardModel } from '../../../models/api/dashboard_model';
@@ -437,6 +437,30 @@ describe('gating of the detail pages', () => {
     expect(document.querySelector('.fullscreen-viewer, .full-tutorial__page')).toBeNull();
     expect(page.find('.reward-notice__text')?.textContent).toBe(text);
     expect(hide).toHaveBeenCalled();
+    page.remove();
+  });
+
+  it.each([
+    { listed: [2, 3, 4], opens: true },
+    { listed: [4], opens: false },
+    { listed: undefined, opens: false },
+  ])('a file without its own level list is gated by the cache list’s, $listed', ({ listed, opens }) => {
+    vi.spyOn(cacheManager, 'getFileInfo').mockImplementation((reference) =>
+      reference === 'ecard_r' && listed
+        ? {
+            address: '',
+            entry: { path: 'ecard/ecard_r', priority: 1, status: 0, state: 0, level: listed } as CacheEntry,
+          }
+        : undefined,
+    );
+    const page = open(FullEcardView, 'ecard_r');
+    const model = page.model as FullItemModel;
+    vi.spyOn(model, 'fetch').mockImplementation(() => {
+      model.reset({ content: ECARD });
+      model.trigger('sync');
+    });
+    page.fetch();
+    expect([page.viewer !== undefined, page.find('.reward-notice') === null]).toEqual([opens, opens]);
     page.remove();
   });
 

@@ -3,10 +3,22 @@
  * a deep link, a push): an item may be used when the member's level is in its level list and, for
  * a dated item, once its day has come (local midnight). A date that cannot be read never locks.
  */
+import { cacheManager } from '../../../managers/cacheManager';
 import type { DashboardModel } from '../../../models/api/dashboard_model';
+import { isRecord } from '../../../models/record_fields';
 import { readLevels } from '../../../models/reward_records';
 import { readDayDate } from '../../../utils/day_date';
 import type { View } from '../../view';
+
+/**
+ * An item's level list: its file's own (`content.level`), else the one the content cache lists for
+ * the file `reference`, which every file of the list carries.
+ */
+export function itemLevels(content: unknown, reference: string): unknown {
+  const levels = isRecord(content) ? content.level : undefined;
+  if (Array.isArray(levels)) return levels;
+  return reference === '' ? undefined : cacheManager.getFileInfo(reference)?.entry.level;
+}
 
 /** Whether `dashboard`'s member may use an item of `levels`, dated `date` when it has one. */
 export function mayUse(

@@ -15,7 +15,7 @@ import { RewardNoticeView } from '../../../../components/reward_notice/reward_no
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
-import { afterLevel, mayUse } from '../../reward_gate';
+import { afterLevel, itemLevels, mayUse } from '../../reward_gate';
 
 /** "digital-reward_" + reference + "_" + the date's third slash-separated part (the whole date without one). */
 export function ecardTracking(reference: string, date: string): string {
@@ -27,6 +27,7 @@ export default class FullEcardView extends View implements Screen {
   readonly model: FullItemModel | undefined;
   private readonly gate = new PlacementGate();
   private readonly now: () => number;
+  private readonly itemId: string;
   private readonly viewerSlot = this.childSlot<FullscreenView>();
   private readonly notice = this.childSlot<RewardNoticeView>();
   private readonly dashboard: DashboardModel;
@@ -39,6 +40,7 @@ export default class FullEcardView extends View implements Screen {
     this.dashboard = deps.dashboard ?? dashboardModel;
     this.now = deps.now ?? (() => Date.now());
     const id = updateItemSignal.getItem();
+    this.itemId = id ?? '';
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
   }
@@ -66,10 +68,10 @@ export default class FullEcardView extends View implements Screen {
     const model = this.model;
     if (!model) return;
     const date = model.getDate();
+    const levels = itemLevels(model.get('content'), this.itemId);
     // Not for her level at all says so first; a card of her level says from when it opens.
-    if (!mayUse(this.dashboard, model.getLevel()))
-      return this.showNotice(localeManager.getText('reward locked'));
-    if (!mayUse(this.dashboard, model.getLevel(), date, this.now()))
+    if (!mayUse(this.dashboard, levels)) return this.showNotice(localeManager.getText('reward locked'));
+    if (!mayUse(this.dashboard, levels, date, this.now()))
       return this.showNotice(localeManager.getText('reward not released', 'main', date));
     if (model.getImage() === '') return this.showNotice(localeManager.getText('reward unavailable'));
     this.notice.clear();

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheManager, type CacheEntry } from '../../../../../managers/cacheManager';
 import { routeManager } from '../../../../../managers/routeManager';
 import { DashboardModel, type PackStatus } from '../../../../../models/api/dashboard_model';
 import { FullItemContent, type FullItemModel } from '../../../../../models/api/full_item_model';
 import { showOfflinePopinSignal } from '../../../../../signals/show_offline_popin_signal';
 import { signalListenerCounts } from '../../../../../signals/all_signals';
+import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { analytics } from '../../../../../utils/analytics';
 import { loadTexts } from '../../../../components/alerts/__fixtures__/popin_frame';
 import { claimKey, FullPhysicalPackView } from './full_physical_pack_view';
@@ -212,6 +214,25 @@ describe('FullPhysicalPackView', () => {
     button(view).disabled = false;
     button(view).click();
     expect(goto).not.toHaveBeenCalled();
+  });
+
+  it('a pack file without its own level list is gated by the cache list’s', () => {
+    const listed = (level: number[]) =>
+      vi.spyOn(cacheManager, 'getFileInfo').mockImplementation((reference) =>
+        reference === 'pack_miniature_rose'
+          ? {
+              address: '',
+              entry: { path: 'physical_pack/x', priority: 1, status: 0, state: 0, level } as CacheEntry,
+            }
+          : undefined,
+      );
+    updateItemSignal.dispatch({ itemId: 'pack_miniature_rose' });
+    listed([2, 3, 4]);
+    expect(button(opened({ ...SINGLE, level: undefined }).view).textContent).toBe('Obtenir votre cadeau');
+    listed([4]);
+    expect(button(opened({ ...SINGLE, level: undefined }).view).textContent).toBe(
+      'Réservé à un autre niveau',
+    );
   });
 
   it.each([

@@ -17,7 +17,7 @@ import {
 import { FullItemModel } from '../../../../../models/api/full_item_model';
 import { noteOfferedGift } from '../../../../../models/api/pack_claim_check';
 import { isRecord } from '../../../../../models/record_fields';
-import { pictureSource, readLevels, readPicture } from '../../../../../models/reward_records';
+import { pictureSource, readPicture } from '../../../../../models/reward_records';
 import { showOfflinePopinSignal } from '../../../../../signals/show_offline_popin_signal';
 import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
@@ -26,6 +26,7 @@ import { analytics } from '../../../../../utils/analytics';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
+import { itemLevels, mayUse } from '../../reward_gate';
 import '../../../../../css/physical_pack.css';
 
 /** One gift as drawn and claimed. */
@@ -155,7 +156,7 @@ export class FullPhysicalPackView extends View implements Screen {
     const state = claim?.state;
     const date = text(state?.date);
     this.claimed = claim !== undefined;
-    this.locked = !this.claimed && !this.dashboard.hasGrants(readLevels(this.fields().level));
+    this.locked = !this.claimed && !mayUse(this.dashboard, itemLevels(this.fields(), this.packId));
     // A claimed or locked pack cannot be chosen; a claimed choice shows the gift she took.
     const claimedGift = claim ? this.gifts.findIndex((gift) => gift.reference === claim.reference) : -1;
     if (this.claimed || this.locked) this.chosen = undefined;

@@ -21,7 +21,7 @@ import { RewardNoticeView } from '../../../../components/reward_notice/reward_no
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
-import { afterLevel, mayUse } from '../../reward_gate';
+import { afterLevel, itemLevels, mayUse } from '../../reward_gate';
 import '../../../../../css/fullscreen.css';
 
 /** Offsets of the page, in px (negative is upwards): the bar's height, and the half-way point. */
@@ -85,6 +85,7 @@ export default class FullTutorialView extends View implements Screen {
   private cancelOutcome: (() => void) | undefined;
   private readonly notice = this.childSlot<RewardNoticeView>();
   private readonly dashboard: DashboardModel;
+  private readonly itemId: string;
 
   constructor(
     readonly options: ScreenOptions = {},
@@ -93,6 +94,7 @@ export default class FullTutorialView extends View implements Screen {
     super({ className: 'full-tutorial' });
     this.dashboard = deps.dashboard ?? dashboardModel;
     const id = updateItemSignal.getItem();
+    this.itemId = id ?? '';
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
     this.delegate('click', '[data-share]', (_event, button) => this.share(button.dataset.share));
@@ -126,7 +128,7 @@ export default class FullTutorialView extends View implements Screen {
   private arrived(): void {
     const model = this.model;
     if (!model) return;
-    if (!mayUse(this.dashboard, model.getLevel())) return this.showLocked();
+    if (!mayUse(this.dashboard, itemLevels(model.get('content'), this.itemId))) return this.showLocked();
     this.imageFull = model.getTutoImageFull();
     this.shared = { title: model.getName(), picture: tutorialPicture(model) };
     // A new drawing starts closed.

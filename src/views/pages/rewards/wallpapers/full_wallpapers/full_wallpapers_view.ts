@@ -21,7 +21,7 @@ import { RewardNoticeView } from '../../../../components/reward_notice/reward_no
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
-import { afterLevel, mayUse } from '../../reward_gate';
+import { afterLevel, itemLevels, mayUse } from '../../reward_gate';
 
 /** The inline picture of the first entry of `images`, or undefined when there is none. */
 export function firstWallpaper(images: readonly unknown[]): string | undefined {
@@ -37,6 +37,7 @@ export default class FullWallpapersView extends View implements Screen {
   private readonly viewerSlot = this.childSlot<FullscreenView>();
   private readonly notice = this.childSlot<RewardNoticeView>();
   private readonly dashboard: DashboardModel;
+  private readonly itemId: string;
 
   constructor(
     readonly options: ScreenOptions = {},
@@ -45,6 +46,7 @@ export default class FullWallpapersView extends View implements Screen {
     super({ className: 'full-wallpaper' });
     this.dashboard = deps.dashboard ?? dashboardModel;
     const id = updateItemSignal.getItem();
+    this.itemId = id ?? '';
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
   }
@@ -77,7 +79,7 @@ export default class FullWallpapersView extends View implements Screen {
   private arrived(): void {
     const model = this.model;
     if (!model) return;
-    if (!mayUse(this.dashboard, model.getLevel()))
+    if (!mayUse(this.dashboard, itemLevels(model.get('content'), this.itemId)))
       return this.showNotice(localeManager.getText('reward locked'));
     const source = firstWallpaper(model.getImageLists());
     if (source === undefined || source === '')

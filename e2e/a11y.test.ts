@@ -150,7 +150,8 @@ for (const inMode of MODES) {
         ['rewards/ecard', '.reward-list--ecard'],
         ['rewards/ecard/ecard_voeux_roses', '.fullscreen-viewer, .popin.blocked-content'],
         ['rewards/tutorial', '.reward-list--tutorial'],
-        ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial__page'],
+        // Meant for levels 2 to 4: a level-1 member sees why she may not open it.
+        ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial .reward-notice'],
         ['rewards/physical_pack', '.reward-list--physical_pack'],
         ['rewards/facebook_cover', '.reward-list--facebook_cover'],
       ];
@@ -257,7 +258,7 @@ for (const inMode of MODES) {
       await expect(box).not.toHaveAttribute('aria-invalid');
     });
 
-    test('the screens of a level-3 member: weekly challenge, book, a pack and its claim form', async ({
+    test('the screens of a level-3 member: weekly challenge, book, a pack, a tutorial and the claim form', async ({
       page,
     }) => {
       test.setTimeout(120_000);
@@ -269,6 +270,7 @@ for (const inMode of MODES) {
       for (const [fragment, drawn] of [
         ['weekly_challenges', '.challenge__hero'],
         ['book', '.book'],
+        ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial__page'],
         ['rewards/physical_pack/pack_miniature_rose', '.pack-page__claim'],
       ] as const) {
         await open(page, fragment, drawn);

@@ -49,7 +49,8 @@ const SCREENS: readonly (readonly [fragment: string, drawn: string])[] = [
   ['rewards/ecard', '.reward-list--ecard'],
   ['rewards/ecard/ecard_voeux_roses', '.fullscreen-viewer, .popin.blocked-content'],
   ['rewards/tutorial', '.reward-list--tutorial'],
-  ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial__page'],
+  // Meant for levels 2 to 4: a level-1 member sees why she may not open it.
+  ['rewards/tutorial/tuto_teint_lumineux', '.full-tutorial .reward-notice'],
   ['rewards/physical_pack', '.reward-list--physical_pack'],
   ['rewards/facebook_cover', '.reward-list--facebook_cover'],
   ['offline', '.offline'],

@@ -92,6 +92,7 @@ function makeRouter(overrides: Partial<RouterDeps> = {}) {
     pageAddress: () => 'http://127.0.0.1/index.html',
     routeManager: new RouteManager(history),
     history,
+    claimCheck: (_reference: string, done: (verdict: { allowed: true }) => void) => done({ allowed: true }),
     ...overrides,
   } satisfies RouterDeps;
   return { router: new Router(deps), deps };
@@ -338,6 +339,52 @@ describe('route handlers', () => {
     expect(placed).toEqual([{ path, options }]);
     expect(headers).toEqual(header ? [header] : []);
     expect(updateItemSignal.params).toEqual(item ?? { itemId: 'before' });
+  });
+
+  it.each([
+    {
+      case: 'a gift whose pack is known',
+      verdict: { allowed: false, pack: 'P2' },
+      path: 'views/pages/rewards/physical_pack/full_physical_pack/full_physical_pack_view',
+      header: [true, '', false],
+      item: { itemId: 'P2' },
+    },
+    {
+      case: 'a gift of no pack',
+      verdict: { allowed: false },
+      path: 'views/pages/rewards/physical_pack/physical_pack_view',
+      header: [true, 'T(list physical_pack title)', true],
+      item: { reference: 'R1', type: 'gift' },
+    },
+  ])('a claim refused for $case opens the page that says why, at the same address', async (refusal) => {
+    const checked: string[] = [];
+    const { router } = makeRouter({
+      claimCheck: (reference, done) => {
+        checked.push(reference);
+        done(refusal.verdict);
+      },
+    });
+    location.hash = 'claims/R1/gift';
+    router.resolve('claims/R1/gift');
+    await flush();
+    expect(checked).toEqual(['R1']);
+    expect(placed).toEqual([{ path: refusal.path, options: { fullscreen: true } }]);
+    expect(headers).toEqual([refusal.header]);
+    expect(updateItemSignal.params).toEqual(refusal.item);
+    expect(location.hash).toBe('#claims/R1/gift');
+  });
+
+  it('a claim check overtaken by another navigation opens nothing', async () => {
+    let answer: (() => void) | undefined;
+    const { router } = makeRouter({
+      claimCheck: (_reference, done) => (answer = () => done({ allowed: true })),
+    });
+    router.resolve('claims/R1/gift');
+    router.resolve('faq');
+    await flush();
+    answer?.();
+    await flush();
+    expect(placed.map((screen) => screen.path)).toEqual(['views/pages/faq/faq_view']);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { fragmentHistory, type FragmentHistory } from './managers/fragment_histo
 import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
+import { checkPackClaim, type ClaimCheck } from './models/api/pack_claim_check';
 import { onlineSignal } from './signals/online_signal';
 import { showOfflinePopinSignal } from './signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
@@ -23,6 +24,7 @@ import { loadScreen, rewardScreen, type ScreenPath } from './views/screen_regist
 // The screens the handlers open; a path the registry lacks fails the type check.
 const LOGIN: ScreenPath = 'views/pages/login/login_view';
 const DASHBOARD: ScreenPath = 'views/pages/dashboard/dashboard_view';
+const CLAIM_FORM: ScreenPath = 'views/pages/rewards/physical_pack/claim_form/claim_form_view';
 
 export interface RouterDeps {
   shell: ShellPort;
@@ -40,6 +42,8 @@ export interface RouterDeps {
   pageAddress?: () => string;
   routeManager?: RouteManager;
   history?: FragmentHistory;
+  /** Whether a gift's claim form may open (the pack list and the dashboard by default). */
+  claimCheck?: ClaimCheck;
 }
 
 export type Proceed = () => void;
@@ -73,6 +77,7 @@ export class Router {
       pageAddress: () => globalThis.location?.href ?? '',
       routeManager,
       history: fragmentHistory,
+      claimCheck: checkPackClaim,
       ...deps,
     };
     this.routes = compileRoutes(this.deps.routeManager.routes);
@@ -240,12 +245,25 @@ export class Router {
     claims: (reference = '', type = '') => {
       this.publish({ reference, type });
       const title = this.deps.getText('physical pack title');
-      this.gotoLogged(
-        'views/pages/rewards/physical_pack/claim_form/claim_form_view',
-        true,
-        {},
-        this.header({ title, white: true }),
-      );
+      // The form opens only for a gift the pack pages would offer her; else the pack's page (or
+      // the list) shows why, in place, so that back leaves the address. A navigation made
+      // meanwhile wins.
+      this.gotoLogged(() => {
+        const navigation = this.navigation;
+        this.deps.claimCheck(reference, (verdict) => {
+          if (navigation !== this.navigation) return;
+          if (verdict.allowed) {
+            void this.goto(CLAIM_FORM, {}, this.header({ title, white: true }));
+          } else if (verdict.pack !== undefined) {
+            this.publish({ itemId: verdict.pack });
+            void this.goto(rewardScreen('physical_pack', 'item'), { fullscreen: true }, this.header({}));
+          } else {
+            const listTitle = this.deps.getText('list physical_pack title');
+            const list = rewardScreen('physical_pack', 'list');
+            void this.goto(list, { fullscreen: true }, this.header({ title: listTitle, white: true }));
+          }
+        });
+      }, true);
     },
     loginApi: (source = '', params = '', open = '') => {
       this.gotoLogged(() => {

@@ -1,5 +1,6 @@
 // Account API resources of the member: record, device, terms, places, pack claims, actions, dashboard, alarms.
 import type { FastifyInstance } from 'fastify';
+import { claimablePack } from '../content/catalogue';
 import { isRecord, memberOf, originOf, sessionOf } from './guard';
 import { LEVELS, today, type ActionRecord, type Member } from './members';
 import type { AccountOAuth } from './oauth';
@@ -170,7 +171,13 @@ export function memberRoutes(app: FastifyInstance, oauth: AccountOAuth): void {
     const check = checkClaim(request.body);
     if (!('fields' in check)) return reply.code(check.status).send(check.body);
     const { fields } = check;
-    if (member.rewards[fields.reference]) {
+    const pack = claimablePack(fields.reference);
+    if (!pack) return reply.code(404).send({ success: false, reason: 'Ce cadeau est introuvable.' });
+    if (!pack.level.includes(member.level)) {
+      return reply.code(403).send({ success: false, reason: 'Ce cadeau n’est pas réservé à votre niveau.' });
+    }
+    // A choice is claimed once, whichever gift was taken and whichever key holds the claim.
+    if (pack.keys.some((key) => Object.hasOwn(member.rewards, key))) {
       return reply.code(409).send({ success: false, reason: 'Vous avez déjà commandé ce cadeau.' });
     }
     member.rewards[fields.reference] = {

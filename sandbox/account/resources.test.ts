@@ -131,8 +131,8 @@ describe('account API resources', () => {
 
   describe('pack claims', () => {
     const address = {
-      reference: 'PACK_REVEUSE',
-      type: 'rose',
+      reference: 'pack_miniature_rose',
+      type: 'miniature',
       country: '1',
       city: 'Bordeaux',
       zipCode: '33000',
@@ -165,7 +165,7 @@ describe('account API resources', () => {
       expect(answer.statusCode).toBe(400);
       expect(answer.json()).toMatchObject({ success: false, errors: { global: expect.any(String) } });
       expect(answer.json().errors[field]).toEqual(expect.any(String));
-      expect((await dashboard()).rewards.PACK_REVEUSE).toBeUndefined();
+      expect((await dashboard()).rewards.pack_miniature_rose).toBeUndefined();
     });
 
     it('refuses an unknown pack reference with a reason', async () => {
@@ -174,10 +174,30 @@ describe('account API resources', () => {
       expect(answer.json().reason).toEqual(expect.any(String));
     });
 
+    it.each([
+      { case: 'a pack the catalogue does not hold', reference: 'PACK_INCONNU', status: 404 },
+      { case: 'a pack above her level', reference: 'pack_coffret_ambassadrice', status: 403 },
+      { case: 'a choice as a whole rather than one of its gifts', reference: 'pack_duo_hiver', status: 404 },
+    ])('refuses $case, and records nothing', async ({ reference, status }) => {
+      const answer = await claim({ ...address, reference });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toMatchObject({ success: false, reason: expect.any(String) });
+      expect(Object.keys((await dashboard()).rewards)).toEqual(['PACK_CURIEUSE']);
+    });
+
+    it('refuses a second gift of a choice once one is claimed', async () => {
+      token = (await signIn(app, members.level3)).access;
+      const first = await claim({ ...address, reference: 'pack_duo_hiver_brume', type: 'brume' });
+      expect(first.json()).toMatchObject({ success: true });
+      const second = await claim({ ...address, reference: 'pack_duo_hiver_bougie', type: 'bougie' });
+      expect(second.statusCode).toBe(409);
+      expect((await dashboard()).rewards.pack_duo_hiver_bougie).toBeUndefined();
+    });
+
     it('records a claim as ordered today, once, and saves the address when asked', async () => {
       const answer = await claim({ ...address, country: '40', state: '5', updateProfil: '1' });
       expect(answer.json()).toMatchObject({ success: true });
-      expect((await dashboard()).rewards.PACK_REVEUSE).toMatchObject({ status: 1, date: today() });
+      expect((await dashboard()).rewards.pack_miniature_rose).toMatchObject({ status: 1, date: today() });
       expect((await get('/api/oauth/users')).json().user).toMatchObject({
         country: '40',
         state: '5',

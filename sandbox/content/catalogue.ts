@@ -153,6 +153,30 @@ export function claimKeyOf(reference: string): string {
   return choice?.[0]?.reference ?? reference;
 }
 
+/** A pack as the claim route checks it: the references its claim may be kept under and its levels. */
+export interface ClaimablePack {
+  /** The pack's own reference first, then its gifts'. */
+  keys: string[];
+  level: number[];
+}
+
+/**
+ * The pack a claim of `reference` is for: a single gift's own reference, or one gift of a choice (a choice itself
+ * is no gift and cannot be claimed). None for any other reference.
+ */
+export function claimablePack(reference: string): ClaimablePack | undefined {
+  const pack = PACKS.find((candidate) =>
+    candidate.choice
+      ? candidate.choice.some((item) => item.reference === reference)
+      : candidate.reference === reference,
+  );
+  if (!pack) return undefined;
+  return {
+    keys: [pack.reference, ...(pack.choice ?? []).map((item) => item.reference)],
+    level: [...pack.level],
+  };
+}
+
 /** Day/month/year with slashes, `days` after `now` (local calendar). */
 export function dayText(now: Date, days: number): string {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
@@ -869,7 +893,8 @@ export function buildCatalogue(baseUrl: string): Catalogue {
   const packList = file('physical_pack', 'physical_pack/', [2, 3, 4], () => ({
     physical_pack: PACKS.map((pack) => ({
       id: pack.reference,
-      reference: pack.reference,
+      // As in the pack's own file: a choice lists its gifts.
+      reference: pack.choice ? pack.choice.map((item) => item.reference) : pack.reference,
       name: pack.name,
       level: pack.level,
       image_intro: (pack.addressOnly ? svgAddress : svgImage)(

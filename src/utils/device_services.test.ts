@@ -207,13 +207,14 @@ describe('sharing', () => {
   it.each([
     ['the installed app', () => installedApp()],
     ['browser mode', () => ({ services: browserMode(), control: undefined })],
-  ])('sharePinterest opens the pin page unencoded in %s', async (_mode, make) => {
+  ])('sharePinterest opens the pin page with each value encoded once in %s', async (_mode, make) => {
     const { services, control } = make();
     const open = vi.spyOn(globalThis, 'open').mockReturnValue(null);
-    services.sharePinterest('Le d%C3%A9fi %23Maravines', 'https://cdn.example/p.jpg');
+    services.sharePinterest('Le d%C3%A9fi %23Maravines', 'https://cdn.example/p.jpg?w=2&h=3');
     await settle();
     const expected =
-      'https://pin.example/pin/create/button/?description=Le d%C3%A9fi %23Maravines&media=https://cdn.example/p.jpg';
+      'https://pin.example/pin/create/button/?description=Le%20d%C3%A9fi%20%23Maravines' +
+      '&media=https%3A%2F%2Fcdn.example%2Fp.jpg%3Fw%3D2%26h%3D3';
     if (control) expect(control.records.external).toEqual([expected]);
     else expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener');
   });
@@ -226,10 +227,23 @@ describe('sharing', () => {
     deviceServices.sharePinterest('Bonjour', 'https://cdn.example/p.jpg');
     await settle();
     expect(open).toHaveBeenCalledWith(
-      'https://pins.brand.example/pin/create/button/?description=Bonjour&media=https://cdn.example/p.jpg',
+      'https://pins.brand.example/pin/create/button/?description=Bonjour&media=https%3A%2F%2Fcdn.example%2Fp.jpg',
       '_blank',
       'noopener',
     );
+  });
+
+  it('an empty picture shares the text alone, on Twitter and Pinterest', async () => {
+    const { services, control } = installedApp();
+    services.shareTwitter('Un foulard', '');
+    services.sharePinterest('Un foulard', '');
+    await settle();
+    expect(control.records.shares).toEqual([
+      { kind: 'twitter', content: { message: 'Un foulard', link: '' } },
+    ]);
+    expect(control.records.external).toEqual([
+      'https://pin.example/pin/create/button/?description=Un%20foulard',
+    ]);
   });
 
   it('nativeShare opens the share sheet with the message and picture', async () => {

@@ -2,6 +2,7 @@ import { Config } from '../config/config';
 import { phoneBridge } from '../platform';
 import { announce } from '../signals/announce_signal';
 import { showNoticeSignal } from '../signals/show_notice_signal';
+import { encodeQueryValueOnce } from './share_address';
 import {
   errorMessage,
   type PhoneBridge,
@@ -176,7 +177,12 @@ export class DeviceServices {
   ): void {
     const text = message || DEFAULT_MESSAGE;
     this.bridge.social
-      .shareViaTwitter({ message: text, image: image || DEFAULT_IMAGE, link: link ?? '' })
+      // An empty `image` (as opposed to none) shares the text without a picture.
+      .shareViaTwitter({
+        message: text,
+        ...(image === '' ? {} : { image: image ?? DEFAULT_IMAGE }),
+        link: link ?? '',
+      })
       .then(
         () => successCallback?.(),
         () => {
@@ -189,13 +195,15 @@ export class DeviceServices {
   }
 
   /**
-   * Opens the Pinterest pin-creation page in the phone's browser (both modes). The texts go into
-   * the address as given: the texts meant for it carry their hash signs already encoded.
+   * Opens the Pinterest pin-creation page in the phone's browser (both modes). Each value is
+   * encoded once: the texts meant for it carry their hash signs already encoded, and keep them.
+   * An empty `image` (as opposed to none) shares the text without a picture.
    */
   sharePinterest(message?: string, image?: string): void {
-    const description = message || DEFAULT_MESSAGE;
-    const media = image || DEFAULT_IMAGE;
-    const url = `${this.pages.pinterest}/pin/create/button/?description=${description}&media=${media}`;
+    const description = encodeQueryValueOnce(message || DEFAULT_MESSAGE);
+    const media = image ?? DEFAULT_IMAGE;
+    const picture = media === '' ? '' : `&media=${encodeQueryValueOnce(media)}`;
+    const url = `${this.pages.pinterest}/pin/create/button/?description=${description}${picture}`;
     void this.bridge.openExternal(url).catch(() => {});
   }
 

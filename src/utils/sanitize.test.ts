@@ -76,3 +76,16 @@ describe('sanitizeMarkup', () => {
     expect(sanitizeMarkup(value)).toBe('');
   });
 });
+
+describe('classes of served markup', () => {
+  it.each([
+    { markup: '<a class="popin" href="https://example.org/">x</a>', kept: null },
+    { markup: '<p class="eyebrow">x</p>', kept: 'eyebrow' },
+    { markup: '<p class="popin eyebrow fullscreen-viewer text-muted">x</p>', kept: 'eyebrow text-muted' },
+    { markup: '<p class="  list-title\n list-title ">x</p>', kept: 'list-title' },
+    { markup: '<p class="Eyebrow">x</p>', kept: null },
+    { markup: '<p class="">x</p>', kept: null },
+  ])('$markup keeps class $kept', ({ markup, kept }) => {
+    expect(parsed(markup).firstElementChild?.getAttribute('class') ?? null).toBe(kept);
+  });
+});

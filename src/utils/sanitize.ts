@@ -4,7 +4,9 @@
  * or load foreign content goes: script and style elements, forms, event-handler attributes, and
  * addresses other than http(s), "//", relative and "#" ones (inline picture data is kept on pictures).
  * Style attributes go too: the app's own style sheets lay content out, and a served one could lay
- * an invisible link over the whole app.
+ * an invisible link over the whole app. For the same reason a class stays only when the content
+ * styles use it (`CONTENT_CLASSES`): any other of the app's classes ("popin", "fullscreen-viewer")
+ * could lay served markup over the screen.
  */
 import createDOMPurify, { type Config as PurifyConfig, type DOMPurify } from 'dompurify';
 
@@ -16,6 +18,21 @@ const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
 // Blanks and controls a browser drops from an address before reading its scheme.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is matched
 const ADDRESS_BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+
+/** The classes served markup may carry: the text styles of `css/base.css` that content uses. */
+export const CONTENT_CLASSES: ReadonlySet<string> = new Set([
+  'eyebrow',
+  'text-muted',
+  'list-title',
+  'title-section',
+  'title-display',
+]);
+
+/** The allowed classes of a class attribute's value, in order, each once. */
+function contentClasses(value: string): string {
+  const kept = value.split(/\s+/).filter((name) => CONTENT_CLASSES.has(name));
+  return [...new Set(kept)].join(' ');
+}
 
 const CONFIG: PurifyConfig = {
   USE_PROFILES: { html: true },
@@ -32,6 +49,12 @@ function instance(): DOMPurify {
   // An own instance, so that its hook does not change other users of the library.
   const made = createDOMPurify(globalThis.window);
   made.addHook('uponSanitizeAttribute', (node, event) => {
+    if (event.attrName === 'class') {
+      const kept = contentClasses(event.attrValue);
+      if (kept === '') event.keepAttr = false;
+      else event.attrValue = kept;
+      return;
+    }
     const address = event.attrValue.replace(ADDRESS_BLANKS, '');
     if (!/^data:/i.test(address)) return;
     const picture = node.nodeName.toLowerCase() === 'img' && event.attrName === 'src';

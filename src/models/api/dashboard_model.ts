@@ -250,3 +250,52 @@ export class DashboardModel extends Model<DashboardAttributes> {
 }
 
 export const dashboardModel = new DashboardModel();
+
+// ---- Pack claims -------------------------------------------------------------------------------
+
+/** A claim's status: 1 ordered, 2 sent. */
+export const CLAIM_STATUS = Object.freeze({ ORDERED: 1, SENT: 2 } as const);
+
+/** A claim found in the dashboard's claim states, with the reference it is kept under. */
+export interface PackClaim {
+  reference: string;
+  state: PackStatus;
+}
+
+function referenceText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The references a pack's claim may be kept under, in the order they are looked up: each gift's
+ * (`packs`; a reference list names a choice's gifts as well), then the pack's own key, the first
+ * element of its reference list or its reference text. A choice claimed through any of its gifts
+ * is claimed, whichever key the server keeps it under.
+ */
+export function packClaimKeys(pack: Readonly<Record<string, unknown>>): string[] {
+  const gifts = Array.isArray(pack.packs) ? pack.packs : [];
+  const reference = pack.reference;
+  const own = Array.isArray(reference) ? reference[0] : reference;
+  const keys = [
+    ...gifts.map((gift) => referenceText((gift as Record<string, unknown> | null)?.reference)),
+    ...(Array.isArray(reference) ? reference.map(referenceText) : []),
+    referenceText(own),
+  ];
+  return [...new Set(keys.filter((key) => key !== ''))];
+}
+
+/** The first ordered or sent claim under one of `keys`, in their order; none when the pack is unclaimed. */
+export function findPackClaim(
+  states: Readonly<Record<string, unknown>>,
+  keys: readonly string[],
+): PackClaim | undefined {
+  for (const reference of keys) {
+    if (!Object.hasOwn(states, reference)) continue;
+    const state = states[reference];
+    if (typeof state !== 'object' || state === null || Array.isArray(state)) continue;
+    const { status } = state as PackStatus;
+    if (status === CLAIM_STATUS.ORDERED || status === CLAIM_STATUS.SENT)
+      return { reference, state: state as PackStatus };
+  }
+  return undefined;
+}

@@ -82,14 +82,17 @@ describe('sizing', () => {
     expect(place.height).toBeCloseTo(expected.height);
   });
 
-  it('centres a wide portrait picture and moves a square one down by half its height', () => {
+  it('centres a wide portrait picture across', () => {
     expect(fitPicture({ width: 1000, height: 1100 }, VIEWER, 320).left).toBeCloseTo((320 - 516.36) / 2, 1);
-    expect(fitPicture({ width: 400, height: 400 }, VIEWER, 320)).toEqual({
-      width: 320,
-      height: 320,
-      top: 160,
-      left: 0,
-    });
+  });
+
+  it.each([
+    ['a square picture', { width: 400, height: 400 }, { width: 320, height: 320 }],
+    ['a landscape picture', { width: 640, height: 360 }, { width: 320, height: 180 }],
+  ])('%s sits in the middle of the viewer, its centre on the viewer’s', (_case, picture, size) => {
+    const place = fitPicture(picture, VIEWER, 320);
+    expect(place).toEqual({ ...size, top: (VIEWER.height - size.height) / 2, left: 0 });
+    expect(place.top + place.height / 2).toBe(VIEWER.height / 2);
   });
 
   it('a picture without a size fills the viewer instead of collapsing', () => {

@@ -76,7 +76,7 @@ export function showsScreenLabel(version: string): boolean {
 /**
  * Sizing: a portrait picture fills the viewer's height, and also its width when, at that height,
  * it is narrower than the window (it then fills the viewer both ways); wider ones are centred.
- * Any other picture fills the width and is moved down by half its own height.
+ * Any other picture fills the width and sits in the middle of the viewer's height.
  */
 export function fitPicture(picture: Size, viewer: Size, windowWidth: number): Placement {
   if (!(picture.width > 0 && picture.height > 0)) {
@@ -88,7 +88,7 @@ export function fitPicture(picture: Size, viewer: Size, windowWidth: number): Pl
     return { width, height: viewer.height, top: 0, left: (viewer.width - width) / 2 };
   }
   const height = (picture.height * viewer.width) / picture.width;
-  return { width: viewer.width, height, top: height / 2, left: 0 };
+  return { width: viewer.width, height, top: (viewer.height - height) / 2, left: 0 };
 }
 
 /** The weekly share messages; the author's name is percent-encoded in the Pinterest one (an address). */

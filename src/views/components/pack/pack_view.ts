@@ -1,8 +1,10 @@
 /**
  * A physical pack in its list: its name, its intro picture and a ">" button opening the pack. A
  * locked pack shows the lock overlay, with a small lock in its corner, in place of the picture,
- * and ignores taps.
+ * and ignores taps. A claimed pack says so under its name ("Commandé le : …").
  */
+import { localeManager } from '../../../managers/localeManager';
+import { CLAIM_STATUS, type PackClaim } from '../../../models/api/dashboard_model';
 import type { PackRecord } from '../../../models/reward_records';
 import { pictureSource } from '../../../models/reward_records';
 import render from '../../../templates/components/pack/pack.html';
@@ -19,7 +21,11 @@ export class PackView extends View {
   // The lock drawn over a locked item, replaced at each drawing.
   private readonly blocked = this.childSlot<ItemBlockedView>();
 
-  constructor(readonly record: PackRecord) {
+  constructor(
+    readonly record: PackRecord,
+    /** The member's claim of the pack, when she has one. */
+    readonly claim?: PackClaim,
+  ) {
     super({ tagName: 'li', className: 'pack' });
     if (record.id !== '') this.el.dataset.id = record.id;
     this.delegate('click', CONTROL, () => this.open());
@@ -38,6 +44,7 @@ export class PackView extends View {
       name: this.record.name,
       src: this.locked ? '' : pictureSource(picture),
       alt: picture.alt,
+      claim: this.claimText(),
     });
     if (this.locked) {
       this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
@@ -51,6 +58,14 @@ export class PackView extends View {
     }
     setControlRole(this.find(CONTROL), this.locked ? undefined : 'link');
     return this;
+  }
+
+  private claimText(): string {
+    const state = this.claim?.state;
+    const date = typeof state?.date === 'string' ? state.date : '';
+    if (state?.status === CLAIM_STATUS.SENT) return localeManager.getText('physical pack sent') + date;
+    if (state?.status === CLAIM_STATUS.ORDERED) return localeManager.getText('physical pack ordered') + date;
+    return '';
   }
 
   private open(): void {

@@ -1,9 +1,10 @@
 import '../../../utils/__fixtures__/dom_getters';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config/config';
-import type { ContentFetchOptions } from '../../../managers/cacheManager';
+import { cacheManager, type CacheEntry, type ContentFetchOptions } from '../../../managers/cacheManager';
 import { localeManager } from '../../../managers/localeManager';
 import { routeManager } from '../../../managers/routeManager';
+import { dashboardModel } from '../../../models/api/dashboard_model';
 import type { FullItemModel } from '../../../models/api/full_item_model';
 import { signalListenerCounts } from '../../../signals/all_signals';
 import { updateItemSignal } from '../../../signals/update_item_signal';
@@ -23,7 +24,10 @@ interface WithModel {
   readonly model: FullItemModel | undefined;
 }
 
-/** Makes the page's model answer its fetch with `content`, or fail when `content` is null. */
+/**
+ * Makes the page's model answer its fetch with `content` (open to every level unless it says
+ * otherwise), or fail when `content` is null.
+ */
 function answer(page: WithModel, content: Record<string, unknown> | null): ContentFetchOptions[] {
   const calls: ContentFetchOptions[] = [];
   const model = page.model;
@@ -34,7 +38,7 @@ function answer(page: WithModel, content: Record<string, unknown> | null): Conte
       options.error?.('download');
       return;
     }
-    model.reset({ content });
+    model.reset({ content: { level: [1, 2, 3, 4], ...content } });
     options.success?.();
     model.trigger('sync');
   });
@@ -52,6 +56,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="main"><div class="app-content"></div></div>';
+  dashboardModel.reset({ level: 2 });
   vi.spyOn(analytics, 'trackScreen').mockImplementation(() => undefined);
   vi.spyOn(analytics, 'trackEvent').mockImplementation(() => undefined);
   vi.spyOn(routeManager, 'goto').mockImplementation(() => routeManager);
@@ -63,6 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  dashboardModel.reset({});
   document.documentElement.classList.remove(NO_OVERFLOW);
 });
 
@@ -134,13 +140,22 @@ describe('full wallpaper', () => {
     }
   });
 
-  it('without any picture shows no viewer and leaves the loader up', () => {
+  it.each([
+    ['an empty picture list', { images: [] }],
+    ['a first entry without picture data', { images: [{ image: { url: 'https://x/w.png' } }] }],
+  ])('with %s shows its empty state and a way back, and hides the loader', (_case, content) => {
     const hide = vi.spyOn(updateLoaderSignal, 'hide');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
     const page = open(FullWallpapersView);
-    answer(page, { images: [] });
+    answer(page, content);
     page.fetch();
     expect(page.viewer).toBeUndefined();
-    expect(hide).not.toHaveBeenCalled();
+    expect(hide).toHaveBeenCalled();
+    expect(page.find('.reward-notice__text')?.textContent).toBe(
+      'Ce contenu n’est pas disponible pour le moment.',
+    );
+    page.find<HTMLButtonElement>('.reward-notice__action')?.click();
+    expect(back).toHaveBeenCalledOnce();
     page.remove();
   });
 
@@ -324,22 +339,165 @@ describe('full tutorial', () => {
     page.remove();
   });
 
-  it('the share bar downloads the whole tutorial and shares with the defaults', () => {
-    const page = shown();
-    const tap = (kind: string): void => {
-      page.find(`[data-share="${kind}"]`)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    };
-    tap('download');
-    expect(deviceServices.saveImage).toHaveBeenCalledWith(FULL);
-    tap('facebook');
-    tap('twitter');
-    tap('pinterest');
-    expect(deviceServices.shareFacebook).toHaveBeenCalledWith();
-    expect(deviceServices.shareTwitter).toHaveBeenCalledWith();
-    expect(deviceServices.sharePinterest).toHaveBeenCalledWith();
+  const tap = (page: FullTutorialView, kind: string): void => {
+    page.find(`[data-share="${kind}"]`)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
+
+  it.each([
+    {
+      case: 'the whole tutorial’s address',
+      pictures: { image_full: { base64: FULL, url: 'https://cdn.test/full.png' } },
+      shared: 'https://cdn.test/full.png',
+    },
+    {
+      case: 'the intro’s address when the whole has none',
+      pictures: { image_intro: { base64: PICTURE, url: '//cdn.test/intro.png' } },
+      shared: `${location.protocol}//cdn.test/intro.png`,
+    },
+    { case: 'no picture when it has only picture data', pictures: {}, shared: '' },
+  ])('the networks get the tutorial’s title and $case', ({ pictures, shared }) => {
+    const page = open(FullTutorialView);
+    answer(page, { ...CONTENT, ...pictures });
+    page.fetch();
+    for (const kind of ['facebook', 'twitter', 'pinterest']) tap(page, kind);
+    expect(deviceServices.shareFacebook).toHaveBeenCalledWith('Le foulard noué', shared || undefined);
+    expect(deviceServices.shareTwitter).toHaveBeenCalledWith('Le foulard noué', shared);
+    expect(deviceServices.sharePinterest).toHaveBeenCalledWith('Le foulard noué', shared);
     expect(analytics.trackEvent).not.toHaveBeenCalled();
     page.remove();
   });
+
+  it.each([
+    { case: 'saved', saves: true, mark: 'is-saved', text: 'Image enregistrée', lasts: 1000 },
+    {
+      case: 'not saved',
+      saves: false,
+      mark: 'is-save-failed',
+      text: 'L’image n’a pas pu être enregistrée.',
+      lasts: 4000,
+    },
+  ])('the download of the whole tutorial says it was $case, for a while', ({ saves, mark, text, lasts }) => {
+    vi.useFakeTimers();
+    vi.mocked(deviceServices.saveImage).mockImplementation((_source, success, error) =>
+      saves ? success?.('Image saved') : error?.('Plugin not available'),
+    );
+    const page = shown();
+    tap(page, 'download');
+    expect(deviceServices.saveImage).toHaveBeenCalledWith(FULL, expect.any(Function), expect.any(Function));
+    expect(page.el.classList.contains(mark)).toBe(true);
+    expect(page.find('[role="status"]')?.textContent?.trim()).toBe(text);
+    vi.advanceTimersByTime(lasts);
+    expect(page.el.classList.contains(mark)).toBe(false);
+    expect(page.find('[role="status"]')?.textContent?.trim()).toBe('');
+    page.remove();
+  });
+});
+
+describe('gating of the detail pages', () => {
+  const ECARD = { reference: 'r', date: '01/01/2026', image: { base64: PICTURE } };
+  const tomorrow = (): string => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    return `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`;
+  };
+
+  it.each([
+    ['an e-card above her level', FullEcardView, { ...ECARD, level: [3, 4] }, 'Réservé à un autre niveau'],
+    [
+      'an e-card without a level list',
+      FullEcardView,
+      { ...ECARD, level: undefined },
+      'Réservé à un autre niveau',
+    ],
+    [
+      'a wallpaper above her level',
+      FullWallpapersView,
+      { level: [4], images: [{ image: { base64: PICTURE } }] },
+      'Réservé à un autre niveau',
+    ],
+    [
+      'an e-card without a picture',
+      FullEcardView,
+      { ...ECARD, image: {} },
+      'Ce contenu n’est pas disponible pour le moment.',
+    ],
+    [
+      'a tutorial above her level',
+      FullTutorialView,
+      { name: 'T', level: [3], images: [] },
+      'Réservé à un autre niveau',
+    ],
+  ] as const)('%s shows why instead of the reward, and hides the loader', (_case, Kind, content, text) => {
+    const hide = vi.spyOn(updateLoaderSignal, 'hide');
+    const page = open<InstanceType<typeof Kind>>(Kind);
+    answer(page, content);
+    document.body.append(page.el);
+    page.fetch();
+    expect(document.querySelector('.fullscreen-viewer, .full-tutorial__page')).toBeNull();
+    expect(page.find('.reward-notice__text')?.textContent).toBe(text);
+    expect(hide).toHaveBeenCalled();
+    page.remove();
+  });
+
+  it.each([
+    { listed: [2, 3, 4], opens: true },
+    { listed: [4], opens: false },
+    { listed: undefined, opens: false },
+  ])('a file without its own level list is gated by the cache list’s, $listed', ({ listed, opens }) => {
+    vi.spyOn(cacheManager, 'getFileInfo').mockImplementation((reference) =>
+      reference === 'ecard_r' && listed
+        ? {
+            address: '',
+            entry: { path: 'ecard/ecard_r', priority: 1, status: 0, state: 0, level: listed } as CacheEntry,
+          }
+        : undefined,
+    );
+    const page = open(FullEcardView, 'ecard_r');
+    const model = page.model as FullItemModel;
+    vi.spyOn(model, 'fetch').mockImplementation(() => {
+      model.reset({ content: ECARD });
+      model.trigger('sync');
+    });
+    page.fetch();
+    expect([page.viewer !== undefined, page.find('.reward-notice') === null]).toEqual([opens, opens]);
+    page.remove();
+  });
+
+  it('an e-card not yet released says from when it opens; from that day it opens', () => {
+    const date = tomorrow();
+    const page = open(FullEcardView);
+    answer(page, { ...ECARD, date });
+    page.fetch();
+    expect(page.viewer).toBeUndefined();
+    expect(page.find('.reward-notice__text')?.textContent).toBe(`Disponible à partir du ${date}`);
+    page.remove();
+
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(Date.now() + 24 * 3600 * 1000));
+    const later = open(FullEcardView);
+    answer(later, { ...ECARD, date });
+    later.fetch();
+    expect(later.viewer?.source).toBe(PICTURE);
+    later.remove();
+  });
+
+  it.each([FullEcardView, FullWallpapersView, FullTutorialView])(
+    '%o waits for her level: the dashboard first, the content once it has come',
+    (Kind) => {
+      dashboardModel.reset({});
+      const order: string[] = [];
+      vi.spyOn(dashboardModel, 'fetch').mockImplementation(() => {
+        order.push('dashboard');
+        dashboardModel.set({ level: 2 }).trigger('sync');
+      });
+      const page = open<InstanceType<typeof Kind>>(Kind);
+      vi.spyOn(page.model as FullItemModel, 'fetch').mockImplementation(() => void order.push('content'));
+      page.fetch();
+      expect(order).toEqual(['dashboard', 'content']);
+      page.remove();
+    },
+  );
 });
 
 describe('removal', () => {

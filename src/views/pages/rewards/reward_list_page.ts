@@ -2,14 +2,17 @@
  * What the reward list pages share: the screen report when the shell takes the page, the content model they own
  * and listen to, the wait for the dashboard when the member's level is still unknown, read marking
  * and the loader. Everything they listen to or build is released by `remove()`, so content arriving
- * after the page has gone draws nothing and hides no loader.
+ * after the page has gone draws nothing and hides no loader. A dashboard that cannot be had online
+ * leaves no loader up: the page says so and offers to try again.
  */
 import { cacheManager, STATE } from '../../../managers/cacheManager';
+import { localeManager } from '../../../managers/localeManager';
 import type { CachedContent } from '../../../managers/cacheManager';
 import { dashboardModel } from '../../../models/api/dashboard_model';
 import type { Model } from '../../../models/model';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { analytics } from '../../../utils/analytics';
+import { RewardNoticeView } from '../../components/reward_notice/reward_notice_view';
 import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
@@ -39,6 +42,7 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
   private readonly group: RegExp;
   private readonly screenName: string;
   private readonly template: (data?: Record<string, unknown>) => string;
+  private readonly notice = this.childSlot<RewardNoticeView>();
 
   constructor(options: ScreenOptions, settings: RewardListSettings<Content>) {
     super({ className: `page reward-list reward-list--${settings.category}` });
@@ -77,11 +81,31 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
       this.content.fetch();
       return;
     }
-    const release = this.listenToModel(dashboardModel, 'sync', () => {
-      release();
-      this.content.fetch();
+    this.askDashboard(() => this.content.fetch());
+  }
+
+  /** Asks for the dashboard; `then` runs once it has arrived, and a failure offers to try again. */
+  protected askDashboard(then: () => void): void {
+    dashboardModel.fetch({
+      success: this.guard(then),
+      error: this.guard(() => this.offerRetry(() => this.askDashboard(then))),
     });
-    dashboardModel.fetch();
+  }
+
+  /** The generic error in place of the list, with a control that hides it and runs `retry`. */
+  private offerRetry(retry: () => void): void {
+    const notice = this.notice.set(
+      new RewardNoticeView({
+        text: localeManager.getText('error'),
+        retry: this.guard(() => {
+          this.notice.clear();
+          updateLoaderSignal.show();
+          retry();
+        }),
+      }),
+    );
+    this.el.append(notice.render().el);
+    this.hideLoader();
   }
 
   /** Draws the page's frame once; the items come with the content. */

@@ -336,3 +336,57 @@ describe('cover and pack pages', () => {
     },
   );
 });
+
+describe('pack page claims', () => {
+  it('shows each claimed pack’s state under its name, found under any of its gifts', () => {
+    dashboardModel.set({
+      level: 3,
+      rewards: { duo_brume: { status: 2, date: '05/01/2027' }, miniature: { status: 1, date: '03/01/2027' } },
+    });
+    const page = open('physical_pack');
+    page.fetch();
+    arrive(page, 'physical_pack', [
+      { id: 'miniature', reference: 'miniature', level: [2, 3] },
+      { id: 'duo', reference: ['duo_bougie', 'duo_brume'], level: [3] },
+      { id: 'coffret', reference: 'coffret', level: [3] },
+    ]);
+    const states = [...page.el.querySelectorAll<HTMLElement>('[data-id]')].map((item) => [
+      item.dataset.id,
+      item.querySelector('.pack__claim')?.textContent,
+    ]);
+    expect(states).toEqual([
+      ['miniature', 'Commandé le : 03/01/2027'],
+      ['duo', 'Envoyé le : 05/01/2027'],
+      ['coffret', undefined],
+    ]);
+  });
+});
+
+describe('a dashboard that cannot be had', () => {
+  it.each([
+    { category: 'ecard' as const, level: 2 },
+    { category: 'tutorial' as const, level: undefined },
+    { category: 'physical_pack' as const, level: undefined },
+  ])('$category: the generic error and a way to try again, which builds the list', ({ category, level }) => {
+    dashboardModel.reset(level === undefined ? {} : { level });
+    let fails = true;
+    dashboardFetch.mockImplementation((options: DashboardFetchOptions = {}) => {
+      if (fails) return options.error?.({ kind: 'timeout' });
+      dashboardModel.set({ level: 2 });
+      options.success?.(dashboardModel);
+    });
+    const page = open(category);
+    vi.mocked(page.content.fetch).mockImplementation(() => arrive(page, PAGES[category].key, []));
+    page.fetch();
+    expect(hideLoader).toHaveBeenCalled();
+    expect(page.el.querySelector('.reward-notice__text')?.textContent).toBe(
+      'Une erreur est survenue. Veuillez rééssayer plus tard.',
+    );
+    fails = false;
+    page.el.querySelector<HTMLButtonElement>('.reward-notice__action')?.click();
+    expect(page.el.querySelector('.reward-notice')).toBeNull();
+    expect(dashboardFetch).toHaveBeenCalledTimes(2);
+    expect(setFileState).toHaveBeenCalledTimes(1);
+    page.remove();
+  });
+});

@@ -145,6 +145,23 @@ describe('challenge list', () => {
     expect(labels(view)).toEqual([...done(10).map((action) => action.label), 'Ancienne']);
   });
 
+  it('"more" appends only the actions the dashboard did not send, drawn again the same on its next arrival', () => {
+    vi.useFakeTimers();
+    // The full list starts with the ten the dashboard sent; an older one equals a shown one.
+    const full = [...done(10), { name: 'book', label: 'Ancienne' }, done(1)[0] as ActionRecord];
+    vi.spyOn(ActionModel.prototype, 'fetch').mockImplementation(function (this: ActionModel, options) {
+      this.set({ actions: full });
+      options?.success?.(this);
+    });
+    const view = tabsFor({ actions: done(10), more_actions: true });
+    view.find('.action-more')?.click();
+    vi.advanceTimersByTime(800);
+    const expected = [...done(10).map((action) => action.label), 'Ancienne', 'Fait 0'];
+    expect(labels(view)).toEqual(expected);
+    view.getAction();
+    expect(labels(view)).toEqual(expected);
+  });
+
   it('"more" whose request fails (a time-out) leaves the list as it was, and another tap asks again', () => {
     const fetch = vi
       .spyOn(ActionModel.prototype, 'fetch')
@@ -406,6 +423,21 @@ describe('tabs', () => {
     expect(cacheManager.setFileState).toHaveBeenCalledWith(STATE.READ, GROUPS.NEWS, 2, expect.any(Function));
     expect(badge('news')?.hidden).toBe(true);
     expect([badge('gift')?.hidden, badge('gift')?.textContent]).toEqual([false, '1']);
+  });
+
+  it('badges count the items only: not a group list file nor a folder', () => {
+    const folder: CacheEntry = {
+      path: 'wallpapers/hiver/',
+      priority: 1,
+      status: 1,
+      state: STATE.NEW,
+      level: [2],
+    };
+    files.push(entry('news/'), entry('news/a'), entry('news/b'), entry('ecard/'), entry('ecard/c'), folder);
+    files.push(entry('wallpapers/hiver/neige'));
+    const view = tabsFor({});
+    const badge = (tab: string) => view.find(`.tabs__tab.${tab} .badge`)?.textContent;
+    expect([badge('gift'), badge('news')]).toEqual(['2', '2']);
   });
 
   it('sizes its slides from the window size read before drawing, and again on a resize', () => {

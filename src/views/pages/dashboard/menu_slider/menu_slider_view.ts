@@ -6,7 +6,7 @@
  */
 import { cacheManager, GROUPS, STATE } from '../../../../managers/cacheManager';
 import { routeManager } from '../../../../managers/routeManager';
-import { ActionModel } from '../../../../models/api/action_model';
+import { ActionModel, notYetShown } from '../../../../models/api/action_model';
 import type { ActionRecord, DashboardModel } from '../../../../models/api/dashboard_model';
 import { NewsModel } from '../../../../models/api/news_model';
 import { RewardsModel } from '../../../../models/api/rewards_model';
@@ -18,6 +18,7 @@ import { NewsView } from '../../../components/item_menu_slider/news/news_view';
 import { RewardsView } from '../../../components/item_menu_slider/rewards/rewards_view';
 import { SliderView } from '../../../components/slider/slider_view';
 import { View } from '../../../view';
+import { openableCount } from './new_items';
 
 /** The tabs in slide order, by their element class and route tab name. */
 export const TABS = ['challenge', 'gift', 'news'] as const;
@@ -68,7 +69,7 @@ export class ChallengeTabs extends View {
   private actionModel: ActionModel | undefined;
   /** The news past the first three, drawn when the member opens them. */
   private olderNews: readonly Record<string, unknown>[] = [];
-  /** The older completed actions, once loaded. */
+  /** Every completed action, the ones the dashboard sent included, once loaded. */
   private olderActions: ActionRecord[] | undefined;
   private rendered = false;
   // While the tabs are drawn, the height is fitted once at the end.
@@ -158,7 +159,7 @@ export class ChallengeTabs extends View {
     // Built apart and inserted once: one change to the page for the whole list.
     const items = document.createDocumentFragment();
     for (const item of this.actionItems.replace([...toDo, ...done])) items.append(item.render().el);
-    if (this.olderActions) items.append(this.olderItems(this.olderActions));
+    if (this.olderActions) items.append(this.olderItems(notYetShown(actions, this.olderActions)));
     else if (actions.length === SENT_ACTIONS && this.model.getMoreAction() === true) {
       const more = this.moreItem();
       // A load still on its way keeps its mark; its answer lands in this list.
@@ -178,10 +179,12 @@ export class ChallengeTabs extends View {
     model.fetch({
       success: this.guard(() => {
         this.actionModel = undefined;
-        // Kept, so that a later dashboard arrival draws them again instead of "more".
+        // Kept whole, so that a later dashboard arrival draws them again instead of "more"; the
+        // full list holds the ones the dashboard already shows.
         this.olderActions = model.getActions();
+        const older = notYetShown(this.model.getActions(), this.olderActions);
         const shown = this.find('.action-more');
-        this.find('.challenge-list')?.insertBefore(this.olderItems(this.olderActions), shown);
+        this.find('.challenge-list')?.insertBefore(this.olderItems(older), shown);
         if (!shown) return;
         shown.classList.add('is-collapsed');
         this.later(() => {
@@ -250,12 +253,12 @@ export class ChallengeTabs extends View {
     }, REVEAL_MS);
   }
 
-  /** The counters of new gifts and news of the member's level. */
+  /** The counters of new gifts and news of the member's level, items only. */
   updateNewContents(): void {
     if (!this.rendered) return;
     const level = this.model.getLevel();
-    this.showBadge('gift', cacheManager.getNewFiles(GROUPS.REWARDS, level).length);
-    this.showBadge('news', cacheManager.getNewFiles(GROUPS.NEWS, level).length);
+    this.showBadge('gift', openableCount(cacheManager.getNewFiles(GROUPS.REWARDS, level)));
+    this.showBadge('news', openableCount(cacheManager.getNewFiles(GROUPS.NEWS, level)));
   }
 
   /**

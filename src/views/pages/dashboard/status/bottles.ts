@@ -24,7 +24,10 @@ function row(full: number, empty: number, times?: number): BottleRow {
     : { full: shownFull, empty: shownEmpty, times };
 }
 
-/** Without a maximum of 0 purchases each purchase is a bottle; with it, a count past two is "x" + count. */
+/**
+ * Without a maximum of 0 purchases each purchase is a bottle; with it, a count past two is "x" + count.
+ * An answer without purchases has none earned: every bottle of the scale is empty.
+ */
 export function bottleRow(purchases: unknown, maxPurchases: unknown): BottleRow {
   if (maxPurchases === 0) {
     if (purchases === 0) return row(0, 1);
@@ -33,7 +36,7 @@ export function bottleRow(purchases: unknown, maxPurchases: unknown): BottleRow 
     return row(0, 0);
   }
   const max = isCount(maxPurchases) ? maxPurchases : 0;
-  if (purchases === 0) return row(0, max);
+  if (purchases === 0 || purchases === undefined) return row(0, max);
   if (isCount(purchases) && purchases >= 1) return row(purchases, Math.max(max - purchases, 0));
   return row(1, 0);
 }

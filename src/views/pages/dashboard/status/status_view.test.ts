@@ -39,9 +39,9 @@ describe('bottle row', () => {
     { m: 3, p: 5, shown: 'F F F F F' },
     { m: 3, p: 3, shown: 'F F F' },
     { m: undefined, p: 2, shown: 'F F' },
-    { m: 3, p: undefined, shown: 'F' },
+    { m: 3, p: undefined, shown: 'E E E' },
     { m: 3, p: null, shown: 'F' },
-    { m: undefined, p: undefined, shown: 'F' },
+    { m: undefined, p: undefined, shown: '' },
     { m: 3, p: '2', shown: 'F' },
     // maximum 0
     { m: 0, p: 0, shown: 'E' },
@@ -52,6 +52,10 @@ describe('bottle row', () => {
     { m: 0, p: undefined, shown: '' },
   ])('max_purchases $m and purchases $p show "$shown"', ({ m, p, shown }) => {
     expect(icons(statusOf({ level: 2, max_purchases: m, purchases: p }))).toBe(shown);
+  });
+
+  it('an answer without a purchases field draws the scale empty', () => {
+    expect(icons(statusOf({ level: 2, max_purchases: 4 }))).toBe('E E E E');
   });
 
   it('never draws more than its cap, whatever the answer says', () => {
@@ -70,6 +74,32 @@ describe('StatusView', () => {
   ])('shows points $points of $max_points as "$shown"', ({ points, max_points, shown }) => {
     const view = statusOf({ level: 2, points, max_points });
     expect(textOf(view.find('.status__points .stat__value'))).toBe(shown);
+  });
+
+  it.each([
+    { points: 120, max_points: 300, values: ['0', '300', '120'], words: '120 points sur 300', fill: '0.4' },
+    { points: null, max_points: 300, values: ['0', '300', '0'], words: '0 points sur 300', fill: '0' },
+    { points: 350, max_points: 300, values: ['0', '300', '300'], words: '350 points sur 300', fill: '1' },
+    { points: -5, max_points: 300, values: ['0', '300', '0'], words: '-5 points sur 300', fill: '0' },
+  ])('points $points of $max_points: a progress bar with its values, in words', (fields) => {
+    const view = statusOf({ level: 2, ...fields });
+    const bar = view.find('[role="progressbar"]');
+    const values = ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((name) => bar?.getAttribute(name));
+    expect(values).toEqual(fields.values);
+    expect(bar?.getAttribute('aria-valuetext')).toBe(fields.words);
+    expect(bar?.getAttribute('aria-labelledby')).toBe(view.find('.status__points .stat__label')?.id);
+    expect(bar?.style.getPropertyValue('--progress')).toBe(fields.fill);
+  });
+
+  it.each([
+    { points: 45, max_points: 0 },
+    { points: 45, max_points: undefined },
+    { points: 45, max_points: '300' },
+    { points: 45, max_points: -10 },
+  ])('points $points without a scale ($max_points): no bar, the figure in words', (fields) => {
+    const view = statusOf({ level: 2, ...fields });
+    expect(view.find('[role="progressbar"]')).toBeNull();
+    expect(textOf(view.find('.status__points .visually-hidden'))).toBe('45 points');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * The status header of the dashboard: the level picture, the level's name and number, the points
- * and the bottle row of purchases, and the settings button that opens the side menu.
+ * (with a bar of her progress on the level's scale, when the answer gives one) and the bottle row
+ * of purchases, and the settings button that opens the side menu.
  */
 import { routeManager } from '../../../../managers/routeManager';
 import type { DashboardModel } from '../../../../models/api/dashboard_model';
@@ -22,6 +23,36 @@ export function pointsText(points: unknown, maxPoints: unknown): string {
   const max =
     typeof maxPoints === 'number' && Number.isFinite(maxPoints) && maxPoints !== 0 ? ` /${maxPoints}` : '';
   return `${value}${max}`;
+}
+
+/** Where her points stand on the level's scale; none without a scale (no maximum, or not above 0). */
+export interface PointsScale {
+  now: number;
+  max: number;
+  /** 0 to 1: the bar's filled part. */
+  ratio: number;
+}
+
+function pointsValue(points: unknown): number {
+  return typeof points === 'number' && Number.isFinite(points) ? points : 0;
+}
+
+export function pointsScale(points: unknown, maxPoints: unknown): PointsScale | undefined {
+  if (typeof maxPoints !== 'number' || !Number.isFinite(maxPoints) || maxPoints <= 0) return undefined;
+  const now = Math.min(Math.max(pointsValue(points), 0), maxPoints);
+  return { now, max: maxPoints, ratio: now / maxPoints };
+}
+
+/** The figures as words: "120 points sur 300", or "45 points" without a scale. */
+export function pointsWords(
+  points: unknown,
+  maxPoints: unknown,
+  getText: (key: string, ...values: unknown[]) => string,
+): string {
+  const value = pointsValue(points);
+  return pointsScale(points, maxPoints)
+    ? getText('status points of scale', value, maxPoints)
+    : getText('status points words', value);
 }
 
 /**
@@ -57,15 +88,22 @@ export class StatusView extends View {
     const purchases = model.get('purchases');
     const bottles = bottleRow(purchases, model.get('max_purchases'));
     const word = localeManager.getText('level');
+    const scale = pointsScale(model.get('points'), model.get('max_points'));
     this.el.innerHTML = render({
       levelLine: levelLine(model.getLevel(), word),
       label: model.getlevelLabel(),
       points: pointsText(model.get('points'), model.get('max_points')),
+      scale,
+      pointsWords: pointsWords(model.get('points'), model.get('max_points'), (key, ...values) =>
+        localeManager.getText(key, 'main', ...values),
+      ),
       full: bottles.full,
       empty: bottles.empty,
       times: bottles.times ?? 0,
       bottlesLabel: `${localeManager.getText('purchases')} : ${typeof purchases === 'number' ? purchases : 0}`,
     });
+    // A property, as the page's policy refuses style attributes in markup.
+    if (scale) this.find('.status__progress')?.style.setProperty('--progress', String(scale.ratio));
     // Set as a property, never written into attribute text.
     const background = pictureAddress(model.getlevelLabelBackground());
     if (background !== '') this.find('.status')?.style.setProperty('--theme-background', cssUrl(background));

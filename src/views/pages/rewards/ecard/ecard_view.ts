@@ -5,7 +5,6 @@
  */
 import { EcardsCollection } from '../../../../collections/ecards_collection';
 import { GROUPS } from '../../../../managers/cacheManager';
-import { dashboardModel } from '../../../../models/api/dashboard_model';
 import { ecardsModel } from '../../../../models/api/ecards_model';
 import type { ecardModel } from '../../../../models/ecard_model';
 import render from '../../../../templates/pages/rewards/ecard/ecard.html';
@@ -48,7 +47,7 @@ export default class EcardView extends RewardListPage<ecardsModel> {
   }
 
   protected contentArrived(): void {
-    dashboardModel.fetch({ success: this.guard(() => this.build()) });
+    this.askDashboard(() => this.build());
   }
 
   private build(): void {

@@ -1,5 +1,10 @@
-/** The physical pack list: one pack per record, locked or open by the member's level. */
+/**
+ * The physical pack list: one pack per record, locked or open by the member's level, each claimed
+ * one with its claim's state, found as the pack page finds it.
+ */
 import { GROUPS } from '../../../../managers/cacheManager';
+import { dashboardModel, findPackClaim, packClaimKeys } from '../../../../models/api/dashboard_model';
+import { isRecord } from '../../../../models/record_fields';
 import { packModel } from '../../../../models/api/pack_model';
 import { readPack } from '../../../../models/reward_records';
 import render from '../../../../templates/pages/rewards/physical_pack/physical_pack.html';
@@ -25,10 +30,12 @@ export default class PhysicalPackView extends RewardListPage<packModel> {
   }
 
   protected contentArrived(): void {
+    const claims = dashboardModel.getStatusPack();
     this.items.replace(
       this.content.getPack().map((element) => {
         const record = readPack(element);
-        return new PackView({ ...record, disabled: !this.granted(record.level) });
+        const claim = isRecord(element) ? findPackClaim(claims, packClaimKeys(element)) : undefined;
+        return new PackView({ ...record, disabled: !this.granted(record.level) }, claim);
       }),
     );
     this.markRead();

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheManager, type CacheEntry } from '../../../../../managers/cacheManager';
 import { routeManager } from '../../../../../managers/routeManager';
 import { DashboardModel, type PackStatus } from '../../../../../models/api/dashboard_model';
 import { FullItemContent, type FullItemModel } from '../../../../../models/api/full_item_model';
 import { showOfflinePopinSignal } from '../../../../../signals/show_offline_popin_signal';
 import { signalListenerCounts } from '../../../../../signals/all_signals';
+import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { analytics } from '../../../../../utils/analytics';
 import { loadTexts } from '../../../../components/alerts/__fixtures__/popin_frame';
 import { claimKey, FullPhysicalPackView } from './full_physical_pack_view';
@@ -16,11 +18,13 @@ const SINGLE = {
   name: 'Miniature Rose d’Hiver',
   description: 'Un flacon <i>de voyage</i>.',
   image: PICTURE,
+  level: [2, 3, 4],
 };
 
 const CHOICE = {
   reference: ['pack_duo_hiver_bougie', 'pack_duo_hiver_brume'],
   name: 'Le duo d’hiver',
+  level: [2, 3, 4],
   packs: [
     {
       reference: 'pack_duo_hiver_bougie',
@@ -71,18 +75,18 @@ function contentOf(fields: Record<string, unknown>): FullItemModel {
   return content;
 }
 
-function dashboardWith(rewards: Record<string, PackStatus>): DashboardModel {
+function dashboardWith(rewards: Record<string, PackStatus>, level = 2): DashboardModel {
   const dashboard = new DashboardModel();
   dashboard.fetch = () => {
-    dashboard.set({ rewards });
+    dashboard.set({ level, rewards });
     dashboard.trigger('sync');
   };
   return dashboard;
 }
 
-function opened(fields: Record<string, unknown>, rewards: Record<string, PackStatus> = {}) {
+function opened(fields: Record<string, unknown>, rewards: Record<string, PackStatus> = {}, level = 2) {
   const content = contentOf(fields);
-  const dashboard = dashboardWith(rewards);
+  const dashboard = dashboardWith(rewards, level);
   const view = new FullPhysicalPackView({}, { content, dashboard });
   document.body.append(view.el);
   view.fetch();
@@ -171,6 +175,64 @@ describe('FullPhysicalPackView', () => {
     expect([button(view).textContent, button(view).disabled]).toEqual(['Commandé le : 02/01/2027', true]);
     choose(view, 1);
     expect(button(view).disabled).toBe(true);
+  });
+
+  it.each([
+    { case: 'its first gift', key: 'pack_duo_hiver_bougie', chosen: 0 },
+    { case: 'its second gift', key: 'pack_duo_hiver_brume', chosen: 1 },
+  ])('reads a choice claimed under $case as claimed, showing that gift', ({ key, chosen }) => {
+    const goto = vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
+    const { view } = opened(CHOICE, { [key]: { status: 2, date: '04/01/2027' } });
+    expect([button(view).textContent, button(view).disabled]).toEqual(['Envoyé le : 04/01/2027', true]);
+    const radios = [...view.el.querySelectorAll<HTMLInputElement>('.pack-gift__radio')];
+    expect(radios.map((radio) => [radio.checked, radio.disabled])).toEqual(
+      radios.map((_radio, index) => [index === chosen, true]),
+    );
+    choose(view, 1 - chosen);
+    button(view).click();
+    expect(button(view).disabled).toBe(true);
+    expect(goto).not.toHaveBeenCalled();
+  });
+
+  it('a choice whose reference is a text is looked up under each gift and that text', () => {
+    const { view } = opened(
+      { ...CHOICE, reference: 'pack_duo_hiver' },
+      { pack_duo_hiver: { status: 1, date: '06/01/2027' } },
+    );
+    expect(button(view).textContent).toBe('Commandé le : 06/01/2027');
+  });
+
+  it.each([
+    { case: 'a level the pack is not meant for', fields: SINGLE, level: 1 },
+    { case: 'a pack without a level list', fields: { ...SINGLE, level: undefined }, level: 2 },
+    { case: 'a choice above her level', fields: { ...CHOICE, level: [4] }, level: 3 },
+  ])('at $case, the pack cannot be chosen nor claimed', ({ fields, level }) => {
+    const goto = vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
+    const { view } = opened(fields, {}, level);
+    expect([button(view).textContent, button(view).disabled]).toEqual(['Réservé à un autre niveau', true]);
+    if (view.find('.pack-gift__radio')) choose(view, 0);
+    button(view).disabled = false;
+    button(view).click();
+    expect(goto).not.toHaveBeenCalled();
+  });
+
+  it('a pack file without its own level list is gated by the cache list’s', () => {
+    const listed = (level: number[]) =>
+      vi.spyOn(cacheManager, 'getFileInfo').mockImplementation((reference) =>
+        reference === 'pack_miniature_rose'
+          ? {
+              address: '',
+              entry: { path: 'physical_pack/x', priority: 1, status: 0, state: 0, level } as CacheEntry,
+            }
+          : undefined,
+      );
+    updateItemSignal.dispatch({ itemId: 'pack_miniature_rose' });
+    listed([2, 3, 4]);
+    expect(button(opened({ ...SINGLE, level: undefined }).view).textContent).toBe('Obtenir votre cadeau');
+    listed([4]);
+    expect(button(opened({ ...SINGLE, level: undefined }).view).textContent).toBe(
+      'Réservé à un autre niveau',
+    );
   });
 
   it.each([

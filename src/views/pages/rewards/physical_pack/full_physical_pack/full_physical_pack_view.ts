@@ -1,16 +1,21 @@
 /**
  * The page of a physical pack: one gift, or gifts to choose from, and the state of the member's
- * claim read from the dashboard. While the pack may be claimed, its button opens the claim form
- * (online only). The page listens to its content and to the shared dashboard until removed.
+ * claim read from the dashboard. While the pack may be claimed (not yet claimed through any of its
+ * gifts, and meant for her level), its button opens the claim form (online only). The page listens
+ * to its content and to the shared dashboard until removed.
  */
 import { localeManager } from '../../../../../managers/localeManager';
 import { routeManager } from '../../../../../managers/routeManager';
 import {
+  CLAIM_STATUS,
   dashboardModel,
+  findPackClaim,
+  packClaimKeys,
   type DashboardModel,
-  type PackStatus,
+  type PackClaim,
 } from '../../../../../models/api/dashboard_model';
 import { FullItemModel } from '../../../../../models/api/full_item_model';
+import { noteOfferedGift } from '../../../../../models/api/pack_claim_check';
 import { isRecord } from '../../../../../models/record_fields';
 import { pictureSource, readPicture } from '../../../../../models/reward_records';
 import { showOfflinePopinSignal } from '../../../../../signals/show_offline_popin_signal';
@@ -21,6 +26,7 @@ import { analytics } from '../../../../../utils/analytics';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
+import { itemLevels, mayUse } from '../../reward_gate';
 import '../../../../../css/physical_pack.css';
 
 /** One gift as drawn and claimed. */
@@ -41,7 +47,7 @@ export interface PackPageDeps {
   dashboard?: DashboardModel;
 }
 
-export const CLAIM_STATUS = Object.freeze({ ORDERED: 1, SENT: 2 } as const);
+export { CLAIM_STATUS };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -74,12 +80,16 @@ export class FullPhysicalPackView extends View implements Screen {
   private drawn = false;
   private dashboardArrived = false;
   private claimed = false;
+  // Not meant for her level: nothing can be chosen or claimed.
+  private locked = false;
   private chosen: Gift | undefined;
   private readonly gate = new PlacementGate();
+  private readonly packId: string;
 
   constructor(_options: ScreenOptions = {}, deps: PackPageDeps = {}) {
     super({ className: 'page pack-screen' });
-    this.content = deps.content ?? FullItemModel(updateItemSignal.getItem() ?? '');
+    this.packId = updateItemSignal.getItem() ?? '';
+    this.content = deps.content ?? FullItemModel(this.packId);
     this.dashboard = deps.dashboard ?? dashboardModel;
     this.listenToModel(this.content, 'sync', () => this.gate.draw(() => this.contentArrived()));
     this.listenToModel(this.dashboard, 'sync', () => {
@@ -134,33 +144,43 @@ export class FullPhysicalPackView extends View implements Screen {
     button.disabled = !enabled;
   }
 
-  private status(): PackStatus | undefined {
-    const states = this.dashboard.getStatusPack();
-    const key = claimKey(this.fields().reference);
-    const state = Object.hasOwn(states, key) ? states[key] : undefined;
-    return isRecord(state) ? state : undefined;
+  /** The member's claim of this pack, through any of its gifts. */
+  private claimOf(): PackClaim | undefined {
+    return findPackClaim(this.dashboard.getStatusPack(), packClaimKeys(this.fields()));
   }
 
   /** Once both the page and the dashboard are there, and on every later dashboard. */
   private applyClaimState(): void {
     if (!this.drawn || !this.dashboardArrived) return;
-    const state = this.status();
+    const claim = this.claimOf();
+    const state = claim?.state;
     const date = text(state?.date);
-    this.claimed = state?.status === CLAIM_STATUS.SENT || state?.status === CLAIM_STATUS.ORDERED;
-    // A claimed pack cannot be chosen again.
-    for (const radio of this.el.querySelectorAll<HTMLInputElement>('.pack-gift__radio'))
-      radio.disabled = this.claimed;
+    this.claimed = claim !== undefined;
+    this.locked = !this.claimed && !mayUse(this.dashboard, itemLevels(this.fields(), this.packId));
+    // A claimed or locked pack cannot be chosen; a claimed choice shows the gift she took.
+    const claimedGift = claim ? this.gifts.findIndex((gift) => gift.reference === claim.reference) : -1;
+    if (this.claimed || this.locked) this.chosen = undefined;
+    this.el.querySelectorAll<HTMLInputElement>('.pack-gift__radio').forEach((radio, index) => {
+      radio.disabled = this.claimed || this.locked;
+      if (this.claimed) radio.checked = index === claimedGift;
+    });
+    if (this.claimed) {
+      this.el.querySelectorAll('.pack-gift--choice').forEach((option, index) => {
+        option.classList.toggle('is-chosen', index === claimedGift);
+      });
+    }
     if (state?.status === CLAIM_STATUS.SENT)
       this.setButton(localeManager.getText('physical pack sent') + date, false);
     else if (state?.status === CLAIM_STATUS.ORDERED)
       this.setButton(localeManager.getText('physical pack ordered') + date, false);
+    else if (this.locked) this.setButton(localeManager.getText('reward locked'), false);
     else if (this.choice && this.chosen === undefined)
       this.setButton(localeManager.getText('physical pack select'), false);
     else this.setButton(localeManager.getText('physical pack get'), true);
   }
 
   private choose(radio: HTMLElement): void {
-    if (this.claimed || !(radio instanceof HTMLInputElement)) return;
+    if (this.claimed || this.locked || !(radio instanceof HTMLInputElement)) return;
     const gift = this.gifts[Number(radio.value)];
     if (!gift) return;
     this.chosen = gift;
@@ -171,7 +191,7 @@ export class FullPhysicalPackView extends View implements Screen {
 
   private claim(): void {
     const button = this.button();
-    if (!button || button.disabled) return;
+    if (!button || button.disabled || this.claimed || this.locked || !this.dashboardArrived) return;
     showOfflinePopinSignal.goto(this.guard(() => this.openClaim()));
   }
 
@@ -179,6 +199,7 @@ export class FullPhysicalPackView extends View implements Screen {
     const fields = this.fields();
     const reference = this.chosen?.reference || claimKey(fields.reference);
     const type = this.chosen?.type || text(fields.type);
+    noteOfferedGift(reference, this.packId);
     const params = [reference, ...(type !== '' ? [type] : [])].map((param) => encodeURIComponent(param));
     routeManager.openRoute('claims', ...params);
   }

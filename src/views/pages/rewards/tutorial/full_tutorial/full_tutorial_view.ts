@@ -2,9 +2,12 @@
  * A tutorial full screen: its introduction and numbered steps, then a footer inviting to share. A
  * share bar (Facebook, Twitter, Pinterest, download of the whole tutorial as one picture) waits
  * behind the page; once the member has scrolled to the end, pulling the page up by 50 px reveals it.
+ * The networks get the tutorial's own title and its picture's address; the download says whether
+ * the picture was saved. A tutorial above her level shows why instead, once her level is known.
  */
 import { localeManager } from '../../../../../managers/localeManager';
 import { isRecord } from '../../../../../models/record_fields';
+import { dashboardModel, type DashboardModel } from '../../../../../models/api/dashboard_model';
 import { FullItemModel } from '../../../../../models/api/full_item_model';
 import { updateItemSignal } from '../../../../../signals/update_item_signal';
 import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
@@ -12,10 +15,13 @@ import render from '../../../../../templates/pages/rewards/tutorial/full_tutoria
 import { analytics } from '../../../../../utils/analytics';
 import { followContentLinks } from '../../../../../utils/content_links';
 import { deviceServices } from '../../../../../utils/device_services';
+import { withPageScheme } from '../../../../../utils/picture_address';
 import { sanitizeMarkup } from '../../../../../utils/sanitize';
+import { RewardNoticeView } from '../../../../components/reward_notice/reward_notice_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
+import { afterLevel, itemLevels, mayUse } from '../../reward_gate';
 import '../../../../../css/fullscreen.css';
 
 /** Offsets of the page, in px (negative is upwards): the bar's height, and the half-way point. */
@@ -23,6 +29,9 @@ export const OPEN_OFFSET = -50;
 export const OPEN_THRESHOLD = -25;
 /** Distance from the end of the document that counts as the end (scroll positions may be fractional). */
 export const BOTTOM_TOLERANCE = 1;
+/** How long the saved check shows, as the viewer's; and a failure's text. */
+export const SAVED_MS = 1000;
+export const SAVE_FAILED_MS = 4000;
 
 export interface TutorialStep {
   src: string;
@@ -42,6 +51,20 @@ export function readSteps(images: readonly unknown[]): TutorialStep[] {
   });
 }
 
+/**
+ * The address of the tutorial's picture for the networks: the whole tutorial's, else its intro's;
+ * empty when it has only picture data, which no network can take.
+ */
+export function tutorialPicture(model: FullItemModel): string {
+  for (const field of ['image_full', 'image_intro']) {
+    const content = model.get('content');
+    const picture = isRecord(content) ? content[field] : undefined;
+    const url = isRecord(picture) && typeof picture.url === 'string' ? picture.url.trim() : '';
+    if (url !== '') return withPageScheme(url);
+  }
+  return '';
+}
+
 /** Whether the window shows the document's end, within the tolerance. */
 export function atDocumentEnd(documentHeight: number, windowHeight: number, scrollY: number): boolean {
   return documentHeight - (windowHeight + scrollY) <= BOTTOM_TOLERANCE;
@@ -57,10 +80,21 @@ export default class FullTutorialView extends View implements Screen {
   private start = 0;
   private drawn = false;
   private imageFull = '';
+  /** What the networks get: the title, and the picture's address (empty: the text alone). */
+  private shared = { title: '', picture: '' };
+  private cancelOutcome: (() => void) | undefined;
+  private readonly notice = this.childSlot<RewardNoticeView>();
+  private readonly dashboard: DashboardModel;
+  private readonly itemId: string;
 
-  constructor(readonly options: ScreenOptions = {}) {
+  constructor(
+    readonly options: ScreenOptions = {},
+    deps: { dashboard?: DashboardModel } = {},
+  ) {
     super({ className: 'full-tutorial' });
+    this.dashboard = deps.dashboard ?? dashboardModel;
     const id = updateItemSignal.getItem();
+    this.itemId = id ?? '';
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
     this.delegate('click', '[data-share]', (_event, button) => this.share(button.dataset.share));
@@ -81,7 +115,7 @@ export default class FullTutorialView extends View implements Screen {
   load(): void {
     this.gate.request(() => {
       analytics.trackScreen('full tutorial');
-      this.model?.fetch();
+      afterLevel(this, this.dashboard, () => this.model?.fetch());
     });
   }
 
@@ -94,7 +128,9 @@ export default class FullTutorialView extends View implements Screen {
   private arrived(): void {
     const model = this.model;
     if (!model) return;
+    if (!mayUse(this.dashboard, itemLevels(model.get('content'), this.itemId))) return this.showLocked();
     this.imageFull = model.getTutoImageFull();
+    this.shared = { title: model.getName(), picture: tutorialPicture(model) };
     // A new drawing starts closed.
     this.offset = 0;
     this.el.classList.remove('is-open');
@@ -168,17 +204,51 @@ export default class FullTutorialView extends View implements Screen {
   private share(kind: string | undefined): void {
     switch (kind) {
       case 'download':
-        if (this.imageFull !== '') deviceServices.saveImage(this.imageFull);
+        this.download();
         break;
       case 'facebook':
-        deviceServices.shareFacebook();
+        deviceServices.shareFacebook(this.shared.title, this.shared.picture || undefined);
         break;
       case 'twitter':
-        deviceServices.shareTwitter();
+        deviceServices.shareTwitter(this.shared.title, this.shared.picture);
         break;
       case 'pinterest':
-        deviceServices.sharePinterest();
+        deviceServices.sharePinterest(this.shared.title, this.shared.picture);
         break;
     }
+  }
+
+  private download(): void {
+    if (this.imageFull === '') return this.showOutcome(false);
+    deviceServices.saveImage(
+      this.imageFull,
+      this.guard(() => this.showOutcome(true)),
+      this.guard(() => this.showOutcome(false)),
+    );
+  }
+
+  /** The saved check (as the viewer shows it) or the failure's text, for a while. */
+  private showOutcome(saved: boolean): void {
+    const text = this.find('.full-tutorial__saved-text');
+    if (!text) return;
+    this.cancelOutcome?.();
+    text.textContent = localeManager.getText(saved ? 'reward saved' : 'reward save failed');
+    this.el.classList.toggle('is-saved', saved);
+    this.el.classList.toggle('is-save-failed', !saved);
+    this.cancelOutcome = this.later(
+      () => {
+        this.cancelOutcome = undefined;
+        this.el.classList.remove('is-saved', 'is-save-failed');
+        text.textContent = '';
+      },
+      saved ? SAVED_MS : SAVE_FAILED_MS,
+    );
+  }
+
+  private showLocked(): void {
+    this.el.replaceChildren();
+    const notice = this.notice.set(new RewardNoticeView({ text: localeManager.getText('reward locked') }));
+    this.el.append(notice.render().el);
+    updateLoaderSignal.hide();
   }
 }

@@ -2,20 +2,26 @@
  * A wallpaper full screen, in a reward-mode viewer that saves or sends it. Its content is asked for
  * at the screen's size in device pixels (the content cache's address carries it), so the picture
  * comes sized for the phone. A failed load shows the error popin and returns to the wallpaper list.
+ * A wallpaper above her level, or without a picture, shows why instead, with a way back; the content
+ * is asked for once her level is known.
  */
 import { Config } from '../../../../../config/config';
 import { localeManager } from '../../../../../managers/localeManager';
 import { routeManager } from '../../../../../managers/routeManager';
+import { dashboardModel, type DashboardModel } from '../../../../../models/api/dashboard_model';
 import { FullItemModel } from '../../../../../models/api/full_item_model';
 import { isRecord } from '../../../../../models/record_fields';
 import { updateItemSignal } from '../../../../../signals/update_item_signal';
+import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../../../../signals/update_popin_signal';
 import { analytics } from '../../../../../utils/analytics';
 import { ErrorMessageView } from '../../../../components/alerts/error_message/error_message_view';
 import { FullscreenView, showsScreenLabel } from '../../../../components/fullscreen/fullscreen_view';
+import { RewardNoticeView } from '../../../../components/reward_notice/reward_notice_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
+import { afterLevel, itemLevels, mayUse } from '../../reward_gate';
 
 /** The inline picture of the first entry of `images`, or undefined when there is none. */
 export function firstWallpaper(images: readonly unknown[]): string | undefined {
@@ -29,10 +35,18 @@ export default class FullWallpapersView extends View implements Screen {
   readonly model: FullItemModel | undefined;
   private readonly gate = new PlacementGate();
   private readonly viewerSlot = this.childSlot<FullscreenView>();
+  private readonly notice = this.childSlot<RewardNoticeView>();
+  private readonly dashboard: DashboardModel;
+  private readonly itemId: string;
 
-  constructor(readonly options: ScreenOptions = {}) {
+  constructor(
+    readonly options: ScreenOptions = {},
+    deps: { dashboard?: DashboardModel } = {},
+  ) {
     super({ className: 'full-wallpaper' });
+    this.dashboard = deps.dashboard ?? dashboardModel;
     const id = updateItemSignal.getItem();
+    this.itemId = id ?? '';
     this.model = id ? FullItemModel(id) : undefined;
     if (this.model) this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.arrived()));
   }
@@ -45,8 +59,9 @@ export default class FullWallpapersView extends View implements Screen {
     this.gate.request(() => {
       analytics.trackScreen('full wallpaper');
       const failed = (): void => this.gate.draw(() => this.failed());
-      if (!this.model) return failed();
-      this.model.fetch({ error: this.guard(failed) });
+      const model = this.model;
+      if (!model) return failed();
+      afterLevel(this, this.dashboard, () => model.fetch({ error: this.guard(failed) }));
     });
   }
 
@@ -63,9 +78,13 @@ export default class FullWallpapersView extends View implements Screen {
 
   private arrived(): void {
     const model = this.model;
-    const source = model ? firstWallpaper(model.getImageLists()) : undefined;
-    // Without a picture the loader stays up and its time-out takes over.
-    if (!model || source === undefined) return;
+    if (!model) return;
+    if (!mayUse(this.dashboard, itemLevels(model.get('content'), this.itemId)))
+      return this.showNotice(localeManager.getText('reward locked'));
+    const source = firstWallpaper(model.getImageLists());
+    if (source === undefined || source === '')
+      return this.showNotice(localeManager.getText('reward unavailable'));
+    this.notice.clear();
     const viewer = this.viewerSlot.set(
       new FullscreenView({
         source,
@@ -75,6 +94,13 @@ export default class FullWallpapersView extends View implements Screen {
       }),
     );
     viewer.render();
+  }
+
+  private showNotice(text: string): void {
+    this.viewerSlot.clear();
+    const notice = this.notice.set(new RewardNoticeView({ text }));
+    this.el.append(notice.render().el);
+    updateLoaderSignal.hide();
   }
 
   private failed(): void {

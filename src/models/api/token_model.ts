@@ -88,6 +88,8 @@ interface Attempt {
   readonly clientId: string;
   /** Cookies erased when the attempt is refused. */
   readonly marked: readonly CookieName[];
+  /** The stored token the attempt sends (a check's access token, a renewal's refresh token). */
+  readonly sent?: { readonly cookie: CookieName; readonly value: string };
   /** Puts back the remembered value the attempt consumed (no usable answer). */
   readonly restore: () => void;
 }
@@ -110,6 +112,11 @@ function hasCredentials(options: TokenFetchOptions): boolean {
 
 function isRefusal(failure: HttpFailure): boolean {
   return failure.kind === 'status' && failure.status >= 400 && failure.status < 500;
+}
+
+/** The token an attempt sends, when it is the one the cookies hold (not one handed over). */
+function sentFromCookie(name: CookieName, value: string): Attempt['sent'] {
+  return cookie.read(name) === value ? { cookie: name, value } : undefined;
 }
 
 function textOrNone(value: string | null | undefined): string | undefined {
@@ -382,6 +389,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: persistent || withRefresh,
         clientId: textOrNone(cookie.read(COOKIES.CLIENT_ID)) ?? Config.clientIdApi,
         marked: withRefresh ? [COOKIES.TOKEN] : [COOKIES.TOKEN, COOKIES.CLIENT_ID],
+        sent: sentFromCookie(COOKIES.TOKEN, remembered),
         restore: () => {
           this.rememberedAccess ??= remembered;
         },
@@ -404,6 +412,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: true,
         clientId,
         marked: [COOKIES.REFRESH_TOKEN, COOKIES.CLIENT_ID],
+        sent: sentFromCookie(COOKIES.REFRESH_TOKEN, refresh),
         restore: () => {
           this.rememberedRefresh ??= refresh;
         },
@@ -438,8 +447,12 @@ export class TokenModel extends Model<TokenAttributes> {
       if (attempt.persistent && typeof answer.refresh_token === 'string') {
         cookie.create(COOKIES.REFRESH_TOKEN, answer.refresh_token, COOKIES.LIFE_TIME);
         this.set({ refresh_token: answer.refresh_token });
+        // The server revokes the refresh token it was given: the next renewal needs this one.
+        this.rememberedRefresh = answer.refresh_token;
       }
     }
+    // A session not meant to last ends with its access token: no earlier refresh token renews it.
+    if (!attempt.persistent) this.rememberedRefresh = undefined;
     this.expireIn = Date.now() + expiresIn * 1000;
     if (Config.debug) console.log('CRM', attempt.member ? 'Logged' : 'Anonymous');
 
@@ -458,10 +471,34 @@ export class TokenModel extends Model<TokenAttributes> {
   /** An explicit refusal: forget the token, erase the marked cookies, take the next attempt. */
   private refused(attempt: Attempt, options: TokenFetchOptions, chain: Chain): void {
     this.set({ access_token: undefined });
+    if (this.adoptRenewedCookies(attempt)) {
+      this.run(options, chain);
+      return;
+    }
     if (!attempt.persistent) this.clearCookies();
     for (const name of attempt.marked) cookie.erase(name);
     if (attempt.lastTry) this.end(chain, false);
     else this.run(options, chain);
+  }
+
+  /**
+   * Another window of the app (a second tab) may have renewed the session while this attempt was
+   * in flight, which is why its token was refused: when the cookies now hold other tokens than the
+   * one sent, they are taken as the remembered ones and nothing is erased.
+   */
+  private adoptRenewedCookies(attempt: Attempt): boolean {
+    const sent = attempt.sent;
+    if (sent === undefined) return false;
+    const stored = textOrNone(cookie.read(sent.cookie));
+    if (stored === undefined || stored === sent.value) return false;
+    const access = textOrNone(cookie.read(COOKIES.TOKEN));
+    const refresh = textOrNone(cookie.read(COOKIES.REFRESH_TOKEN));
+    if (access !== undefined && access !== (sent.cookie === COOKIES.TOKEN ? sent.value : undefined)) {
+      this.rememberedAccess = access;
+    }
+    if (refresh !== undefined) this.rememberedRefresh = refresh;
+    if (Config.debug) console.log('CRM', 'Renewed elsewhere');
+    return true;
   }
 
   /** No usable answer (no answer, a 5xx, not JSON, a time-out): clear nothing, try nothing more. */

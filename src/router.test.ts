@@ -5,6 +5,7 @@ import { FragmentHistory } from './managers/fragment_history';
 import { RouteManager } from './managers/routeManager';
 import { ROUTES } from './config/routes';
 import { setUpRoute } from './managers/route_tag';
+import { LinkSignIn } from './link_sign_in';
 import { Router, type RouterDeps } from './router';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
@@ -35,6 +36,17 @@ class FakeTokens implements SessionTokens {
   }
   hasTokenHistory() {
     return Boolean(this.accessToken) || Boolean(this.refreshToken);
+  }
+  /** A session the phone remembers (its cookies), whatever is in memory. */
+  remembered = false;
+  hasRememberedSession() {
+    return this.remembered || this.hasTokenHistory() || this.isLogged();
+  }
+  isLogged() {
+    return Boolean(this.current) && !this.anonymous;
+  }
+  on() {
+    return () => undefined;
   }
   fetch(options: { success?: () => void; error?: () => void }) {
     this.fetches += 1;
@@ -70,7 +82,20 @@ function screenClass(path: string): ScreenConstructor {
   };
 }
 
+const noMember = {
+  get: () => undefined,
+  clear: () => undefined,
+  on: () => () => undefined,
+};
+
 function makeRouter(overrides: Partial<RouterDeps> = {}) {
+  const tokens = (overrides.tokens ?? memberTokens()) as FakeTokens;
+  const links = new LinkSignIn({
+    tokens,
+    member: noMember,
+    announce: () => undefined,
+    onSessionCleared: () => () => undefined,
+  });
   const shell: ShellPort = {
     render: vi.fn(),
     setContent: vi.fn((_view, _options, callback?: () => void) => callback?.()),
@@ -78,7 +103,9 @@ function makeRouter(overrides: Partial<RouterDeps> = {}) {
   };
   const deps = {
     shell,
-    tokens: memberTokens(),
+    tokens,
+    takeLinkTokens: (access: string | undefined, refresh: string | undefined) => links.take(access, refresh),
+    replaceAddress: vi.fn(),
     storage: new MemoryStorage(),
     cache: { synchronize: () => undefined },
     analytics: { trackScreen: vi.fn(), trackInscriptionDone: vi.fn() },
@@ -194,6 +221,47 @@ describe('gotoLogged', () => {
     const member = memberTokens();
     makeRouter({ tokens: member, pageAddress }).router.gotoLogged(target, true);
     expect(member.accessToken).toBeUndefined();
+  });
+
+  it.each<{ name: string; address: string; remembered: boolean; taken: string | undefined; left: string }>([
+    {
+      name: 'taken without a remembered session',
+      address: 'http://127.0.0.1/?access_token=A&refresh_token=R#faq',
+      remembered: false,
+      taken: 'A',
+      left: 'http://127.0.0.1/#faq',
+    },
+    {
+      name: 'ignored while the phone remembers a session',
+      address: 'http://127.0.0.1/?access_token=A&refresh_token=R#faq',
+      remembered: true,
+      taken: undefined,
+      left: 'http://127.0.0.1/#faq',
+    },
+    {
+      name: 'refused when a token is given twice',
+      address: 'http://127.0.0.1/?lang=fr&access_token=X&access_token=A#dashboard',
+      remembered: false,
+      taken: undefined,
+      left: 'http://127.0.0.1/?lang=fr#dashboard',
+    },
+  ])('page address tokens: $name, and removed from the address', ({ address, remembered, taken, left }) => {
+    const tokens = new FakeTokens();
+    tokens.remembered = remembered;
+    tokens.outcome = 'error';
+    const fetchSpy = vi.spyOn(tokens, 'fetch').mockImplementation(() => undefined);
+    const { router, deps } = makeRouter({ tokens, pageAddress: () => address });
+    router.gotoLogged(target, true);
+    expect(deps.replaceAddress).toHaveBeenCalledWith(left);
+    expect(tokens.accessToken).toBe(taken);
+    expect(tokens.refreshToken).toBe(taken === undefined ? undefined : 'R');
+    fetchSpy.mockRestore();
+  });
+
+  it('leaves an address without tokens as it is', () => {
+    const { router, deps } = makeRouter({ pageAddress: () => 'http://127.0.0.1/?lang=fr#faq' });
+    router.gotoLogged(target, true);
+    expect(deps.replaceAddress).not.toHaveBeenCalled();
   });
 
   it('places nothing for a screen the registry lacks', async () => {
@@ -383,6 +451,11 @@ describe('start and deep links', () => {
     const member = memberTokens();
     makeRouter({ tokens: member }).router.urlSchemeUpdate();
     expect(member.accessToken).toBeUndefined();
+    // Remembered cookies count as a session before they are checked.
+    const remembered = new FakeTokens();
+    remembered.remembered = true;
+    makeRouter({ tokens: remembered }).router.urlSchemeUpdate();
+    expect(remembered.accessToken).toBeUndefined();
   });
 
   it('a finished registration stores the prehome flag and ends on the dashboard', async () => {

@@ -15,7 +15,8 @@ import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { compileRoutes, matchRoute, type CompiledRoute } from './utils/route_pattern';
 import { markStart, START_MARK } from './utils/start_marks';
 import { deviceServices } from './utils/device_services';
-import { getURLParams } from './utils/url_params';
+import { getURLParams, paramCount, withoutParams } from './utils/url_params';
+import { linkSignIn } from './link_sign_in';
 import type { ScreenConstructor, ScreenOptions } from './views/screen';
 import { loadScreen, rewardScreen, type ScreenPath } from './views/screen_registry';
 
@@ -37,6 +38,10 @@ export interface RouterDeps {
   getText?: (key: string) => string;
   /** The page address whose query may carry tokens (the current one by default). */
   pageAddress?: () => string;
+  /** Replaces the page address without a new history entry (the current one by default). */
+  replaceAddress?: (address: string) => void;
+  /** Takes a link's tokens unless a session is remembered; true when taken. */
+  takeLinkTokens?: (accessToken: string | undefined, refreshToken: string | undefined) => boolean;
   routeManager?: RouteManager;
   history?: FragmentHistory;
 }
@@ -70,6 +75,8 @@ export class Router {
       isInstalledApp: () => deviceServices.isInstalledApp(),
       getText: (key) => localeManager.getText(key),
       pageAddress: () => globalThis.location?.href ?? '',
+      replaceAddress: (address) => globalThis.history?.replaceState(globalThis.history.state, '', address),
+      takeLinkTokens: (access, refresh) => linkSignIn().take(access, refresh),
       routeManager,
       history: fragmentHistory,
       ...deps,
@@ -104,9 +111,7 @@ export class Router {
   urlSchemeUpdate(): void {
     const data = urlSchemeSignal.data;
     const token = data.access_token;
-    if (typeof token === 'string' && token !== '' && !this.memberSignedIn()) {
-      this.deps.tokens.accessToken = token;
-    }
+    if (typeof token === 'string' && token !== '') this.deps.takeLinkTokens(token, undefined);
     if (data.inscription_done !== undefined) {
       this.deps.analytics.trackInscriptionDone();
       this.deps.storage.set(DB.PREHOME, true);
@@ -272,14 +277,18 @@ export class Router {
     return Boolean(tokens.getCurrentToken()) && !tokens.isAnonymous();
   }
 
-  // Tokens in the page address are taken once, at the first access check after the page loads,
-  // and only when no member is signed in.
+  // Tokens in the page address are read once, at the first access check after the page loads,
+  // taken only while no session is remembered, and then removed from the address so that no
+  // history entry or bookmark keeps them. An address holding a token twice gives none.
   private takePageTokens(): void {
     if (this.pageTokensChecked) return;
     this.pageTokensChecked = true;
-    const params = getURLParams(this.deps.pageAddress());
-    if (!params.access_token || this.memberSignedIn()) return;
-    this.deps.tokens.accessToken = params.access_token;
-    this.deps.tokens.refreshToken = params.refresh_token ?? '';
+    const address = this.deps.pageAddress();
+    const names = ['access_token', 'refresh_token'];
+    if (names.every((name) => paramCount(address, name) === 0)) return;
+    this.deps.replaceAddress(withoutParams(address, names));
+    if (names.some((name) => paramCount(address, name) > 1)) return;
+    const params = getURLParams(address);
+    this.deps.takeLinkTokens(params.access_token, params.refresh_token);
   }
 }

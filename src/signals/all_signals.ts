@@ -1,3 +1,4 @@
+import { accountOpenedSignal } from './account_opened_signal';
 import { backSignal } from './back_signal';
 import { clearSessionSignal } from './clear_session_signal';
 import { closePopinSignal } from './close_popin_signal';
@@ -5,6 +6,7 @@ import { onlineSignal } from './online_signal';
 import { popinAcceptTermsSignal } from './popin_accept_terms_signal';
 import { resumeAppSignal } from './resume_app_signal';
 import { showOfflinePopinSignal } from './show_offline_popin_signal';
+import { signOutSignal } from './sign_out_signal';
 import { updateHeaderViewSignal } from './update_header_view_signal';
 import { updateItemSignal } from './update_item_signal';
 import { updateLoaderSignal } from './update_loader_signal';
@@ -26,6 +28,8 @@ const SIGNALS = {
   onlineSignal,
   clearSessionSignal,
   resumeAppSignal,
+  accountOpenedSignal,
+  signOutSignal,
 } as const;
 
 export type SignalName = keyof typeof SIGNALS;

@@ -489,7 +489,9 @@ describe('TokenModel: concurrent fetch calls', () => {
 });
 
 describe('TokenModel: renewals over a long session', () => {
-  const expire = (model: TokenModelType): void => vi.setSystemTime(model.expireIn + 1000);
+  const expire = (model: TokenModelType): void => {
+    vi.setSystemTime(model.expireIn + 1000);
+  };
 
   it.each<{ name: string; cookies: Record<string, string>; options: Parameters<TokenModelType['fetch']>[0] }>(
     [

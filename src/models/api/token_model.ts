@@ -201,6 +201,19 @@ export class TokenModel extends Model<TokenAttributes> {
     return this.rememberedAccess !== undefined || this.rememberedRefresh !== undefined;
   }
 
+  /**
+   * Whether a member's session is remembered on the phone: a token or refresh-token cookie, a
+   * refresh token kept from a renewal, or a member token in use. A client id alone is none.
+   */
+  hasRememberedSession(): boolean {
+    return (
+      textOrNone(cookie.read(COOKIES.TOKEN)) !== undefined ||
+      textOrNone(cookie.read(COOKIES.REFRESH_TOKEN)) !== undefined ||
+      this.rememberedRefresh !== undefined ||
+      this.isLogged()
+    );
+  }
+
   isFirstLogin(): boolean {
     return this.get('first_login') === true;
   }

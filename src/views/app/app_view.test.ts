@@ -6,9 +6,11 @@ import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { Model } from '../../models/model';
 import { Router } from '../../router';
+import { accountOpenedSignal } from '../../signals/account_opened_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
+import { signOutSignal } from '../../signals/sign_out_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../signals/update_popin_signal';
@@ -625,6 +627,8 @@ describe('the shell as a view', () => {
     updateHeaderViewSignal,
     showOfflinePopinSignal,
     popinAcceptTermsSignal,
+    signOutSignal,
+    accountOpenedSignal,
   ];
   const counts = (): number[] => [...signals.map((signal) => signal.listenerCount), dashboard.listenerCount];
 
@@ -647,5 +651,60 @@ describe('the shell as a view', () => {
     expect(root.querySelector('.app-content, .popin')).toBeNull();
     vi.advanceTimersByTime(60_000);
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the account a link opened', () => {
+  const account = { firstName: 'Camille', email: 'camille@example.com' };
+  const points: AlertRecord = { type: 'points', number: 30, data: [] };
+
+  it('is named under the terms popin, the alerts wait until it is closed, and it offers a sign-out', async () => {
+    const shell = makeShell();
+    shell.render();
+    const signOut = vi.spyOn(shell.signOut, 'start').mockImplementation(() => undefined);
+    accountOpenedSignal.dispatch(account);
+    popinAcceptTermsSignal.dispatch();
+    await settled();
+    const notice = root.querySelector<HTMLElement>('.popin .account-opened');
+    expect(notice?.textContent).toContain('account opened text');
+    const frame = notice?.closest<HTMLElement>('.popin');
+    // Placed before the main popin, which holds the terms: they are answered first.
+    expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
+    expect(
+      (frame?.compareDocumentPosition(shell.popin.el) ?? 0) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+
+    dashboard.set({ alerts: [points], level: 2 });
+    dashboard.trigger('sync');
+    await settled();
+    expect(root.querySelector('.alert--points')).toBeNull();
+    notice?.querySelector<HTMLElement>('.account-opened__continue')?.click();
+    await settled();
+    expect(root.querySelector('.account-opened')).toBeNull();
+    expect(root.querySelector('.alert--points')).not.toBeNull();
+
+    accountOpenedSignal.dispatch(account);
+    root.querySelector<HTMLElement>('.account-opened__sign-out')?.click();
+    expect(signOut).toHaveBeenCalledOnce();
+    expect(root.querySelector('.account-opened')).toBeNull();
+  });
+
+  it('starts a sign-out on sign_out_signal, once, and the removed shell leaves no frame behind', async () => {
+    const session = {
+      signOutAddress: () => 'about:blank#logout',
+      onPagesSignedOut: () => () => undefined,
+      endSessionOnPhone: vi.fn(),
+    };
+    const shell = makeShell({ signOutSession: () => Promise.resolve(session) });
+    shell.render();
+    signOutSignal.dispatch();
+    signOutSignal.dispatch();
+    await settled();
+    expect(root.querySelectorAll('iframe.sign-out-frame')).toHaveLength(1);
+    expect(loader.hidden).toBe(false);
+    shell.remove();
+    expect(root.querySelector('iframe.sign-out-frame')).toBeNull();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(session.endSessionOnPhone).not.toHaveBeenCalled();
   });
 });

@@ -18,7 +18,9 @@ import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
 import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
+import { accountOpenedSignal, type OpenedAccount } from '../../signals/account_opened_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
+import { signOutSignal } from '../../signals/sign_out_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
@@ -31,11 +33,13 @@ import {
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
+import { AccountOpenedView } from '../components/account_opened/account_opened_view';
 import { PopinView } from '../components/popin/popin_view';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+import { SignOut, type SignOutSession } from './sign_out';
 
 type AlertContents = typeof import('./alert_contents');
 let alertContents: Promise<AlertContents> | undefined;
@@ -91,6 +95,8 @@ export interface ShellDeps {
   whenIdle(work: () => void): void;
   /** The popin contents' module; a failed load is tried again at the next call. */
   popinContents?(): Promise<AlertContents>;
+  /** What signing out needs beyond the shell, loaded when she signs out. */
+  signOutSession?(): Promise<SignOutSession>;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -150,6 +156,11 @@ export class AppView extends View implements ShellPort {
   private readonly madeViews = new Map<HTMLElement, Removable>();
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
+  /** The sign-out in flight, with its hidden frame on the account pages. */
+  readonly signOut: SignOut;
+  // The notice naming the account a link opened; the alerts wait until it is closed.
+  private accountNotice: PopinView | undefined;
+  private alertsHeld = false;
 
   constructor(deps: Partial<ShellDeps> = {}) {
     super({ className: 'app-content' });
@@ -168,6 +179,17 @@ export class AppView extends View implements ShellPort {
     this.own(() => {
       this.pending?.remove();
       this.content?.remove();
+    });
+    this.signOut = new SignOut({
+      root: () => this.deps.root(),
+      timeout: () => this.deps.timeout(),
+      showLoader: () => this.updateLoader(true),
+      navigate: (route) => this.deps.navigate(route),
+      session: this.deps.signOutSession ?? (() => import('../../session_end')),
+    });
+    this.own(() => {
+      this.signOut.dispose();
+      this.accountNotice?.remove();
     });
   }
 
@@ -209,6 +231,8 @@ export class AppView extends View implements ShellPort {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
+    this.listenTo(signOutSignal, () => this.signOut.start());
+    this.listenTo(accountOpenedSignal, (account) => this.showAccountOpened(account));
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -373,6 +397,12 @@ export class AppView extends View implements ShellPort {
    * are read now; the popins follow once their contents have loaded (at once after the first time).
    */
   showAlerts(): void {
+    if (this.accountNotice) {
+      this.alertsHeld = true;
+      return;
+    }
+    // Her points are not shown any more once she has asked to sign out.
+    if (this.signOut.active) return;
     const alerts = this.deps.dashboard.getAlerts();
     const records = Array.isArray(alerts) ? [...alerts] : [];
     const level = this.deps.dashboard.getLevel();
@@ -403,6 +433,34 @@ export class AppView extends View implements ShellPort {
         updatePopinSignal.dispatch(view.el, 'accept-cgu', true);
       })
       .catch(popinFailed);
+  }
+
+  /**
+   * Names the account a link's tokens opened, with a control to sign out at once. It comes after
+   * the terms popin (placed below the main popin, which holds the terms) and before the alerts
+   * (held until it is closed).
+   */
+  showAccountOpened(account: OpenedAccount): void {
+    this.accountNotice?.close();
+    const popin = new PopinView({ type: 'popin' });
+    const view = new AccountOpenedView(account);
+    popin.setContent(view.el, view).render();
+    view.render();
+    if (this.popin.el.isConnected) this.popin.el.before(popin.el);
+    else this.deps.root().append(popin.el);
+    this.accountNotice = popin;
+    const release = popin.setFixedBgSignal.add((shown) => {
+      if (shown) return;
+      release();
+      if (this.accountNotice !== popin) return;
+      this.accountNotice = undefined;
+      if (this.alertsHeld) {
+        this.alertsHeld = false;
+        this.showAlerts();
+      }
+    });
+    popin.show(true);
+    popin.showCloseCross(true);
   }
 
   /**

@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LinkSignIn, type LinkMember, type LinkTokens } from './link_sign_in';
+import { Signal } from './signals/signal';
+
+function fakes(remembered = false) {
+  const tokenSync = new Signal();
+  const memberSync = new Signal();
+  const cleared = new Signal();
+  const tokens: LinkTokens & { logged: boolean } = {
+    accessToken: undefined,
+    refreshToken: undefined,
+    logged: false,
+    hasRememberedSession: () => remembered,
+    isLogged: () => tokens.logged,
+    on: (_event, handler) => tokenSync.add(handler),
+  };
+  const record = new Map<string, unknown>();
+  const member: LinkMember & { record: Map<string, unknown> } = {
+    record,
+    get: (key: string) => record.get(key),
+    clear: vi.fn(() => record.clear()),
+    on: (_event, handler) => memberSync.add(handler),
+  };
+  const announce = vi.fn();
+  const links = new LinkSignIn({
+    tokens,
+    member,
+    announce,
+    onSessionCleared: (handler) => cleared.add(handler),
+  });
+  const arrive = (success = true) => {
+    record.set('success', success).set('user', { firstname: 'Camille', email: 'camille@example.com' });
+    memberSync.dispatch();
+  };
+  return { tokens, member, announce, links, tokenSync, cleared, arrive };
+}
+
+describe('LinkSignIn', () => {
+  it('hands the tokens over and names the account once its member record has arrived', () => {
+    const { tokens, member, announce, links, tokenSync, arrive } = fakes();
+    member.record.set('user', { firstname: 'Someone else' });
+    expect(links.take('A', 'R')).toBe(true);
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['A', 'R']);
+    expect(member.clear).toHaveBeenCalled();
+    tokens.logged = true;
+    tokenSync.dispatch();
+    arrive();
+    arrive();
+    expect(announce.mock.calls).toEqual([[{ firstName: 'Camille', email: 'camille@example.com' }]]);
+  });
+
+  it.each<{ name: string; after: (f: ReturnType<typeof fakes>) => void }>([
+    {
+      name: 'the tokens are refused and the session goes anonymous',
+      after: ({ tokenSync }) => tokenSync.dispatch(),
+    },
+    {
+      name: 'she signs in on the login screen or signs out first',
+      after: ({ tokens, cleared }) => {
+        cleared.dispatch();
+        tokens.logged = true;
+      },
+    },
+    { name: 'the record says nobody is signed in', after: ({ tokens }) => void (tokens.logged = true) },
+  ])('says nothing when $name', ({ name, after }) => {
+    const f = fakes();
+    f.links.take('A', undefined);
+    after(f);
+    f.arrive(!name.includes('nobody'));
+    f.tokens.logged = true;
+    f.arrive(!name.includes('nobody'));
+    expect(f.announce).not.toHaveBeenCalled();
+  });
+
+  it('never takes tokens while a session is remembered, nor an empty token', () => {
+    const remembered = fakes(true);
+    expect(remembered.links.take('A', 'R')).toBe(false);
+    expect(remembered.tokens.accessToken).toBeUndefined();
+    expect(remembered.member.clear).not.toHaveBeenCalled();
+    expect(fakes().links.take('', 'R')).toBe(false);
+  });
+});

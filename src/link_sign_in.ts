@@ -1,0 +1,97 @@
+/**
+ * Sessions opened by a link's tokens (the page address, or a link that opens the installed app)
+ * rather than by the login screen. Such tokens are taken only while no session is remembered on
+ * the phone, so a link made by someone else never replaces the member's own session; when they do
+ * sign someone in, she is told whose account was opened once its member record has arrived.
+ */
+import { apiModels } from './models/api/api_models';
+import { accountOpenedSignal, type OpenedAccount } from './signals/account_opened_signal';
+import { clearSessionSignal } from './signals/clear_session_signal';
+
+/** The session model as link tokens reach it. */
+export interface LinkTokens {
+  accessToken: string | null | undefined;
+  refreshToken: string | null | undefined;
+  hasRememberedSession(): boolean;
+  isLogged(): boolean;
+  on(event: 'sync', handler: () => void): () => void;
+}
+
+/** The member record as the notice reads it. */
+export interface LinkMember {
+  get(key: 'success' | 'user'): unknown;
+  /** Empties the record, so that the next load asks the server. */
+  clear(): void;
+  on(event: 'sync', handler: () => void): () => void;
+}
+
+export interface LinkSignInDeps {
+  tokens: LinkTokens;
+  member: LinkMember;
+  announce(account: OpenedAccount): void;
+  /** Runs a handler on every session clean-up (a login, a sign-out); hands back its release. */
+  onSessionCleared(handler: () => void): () => void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class LinkSignIn {
+  private pending = false;
+  private readonly releases: (() => void)[];
+
+  constructor(private readonly deps: LinkSignInDeps) {
+    this.releases = [
+      deps.tokens.on('sync', () => {
+        // The link's tokens were refused and the session went anonymous: nobody was signed in.
+        if (!deps.tokens.isLogged()) this.pending = false;
+      }),
+      deps.member.on('sync', () => this.memberArrived()),
+      // A sign-in on the login screen or a sign-out ends what the link opened.
+      deps.onSessionCleared(() => (this.pending = false)),
+    ];
+  }
+
+  /**
+   * Hands a link's tokens to the session unless one is remembered on the phone. True when they
+   * were taken; they are then checked by the next access check.
+   */
+  take(accessToken: string | undefined, refreshToken: string | undefined): boolean {
+    if (!accessToken || this.deps.tokens.hasRememberedSession()) return false;
+    this.deps.tokens.accessToken = accessToken;
+    this.deps.tokens.refreshToken = refreshToken ?? '';
+    // A record left from another session must not stand for the one the link opens.
+    this.deps.member.clear();
+    this.pending = true;
+    return true;
+  }
+
+  /** Releases the subscriptions; for instances made in tests (the app's own lives as long as the process). */
+  dispose(): void {
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  private memberArrived(): void {
+    if (!this.pending || !this.deps.tokens.isLogged()) return;
+    const { member } = this.deps;
+    if (member.get('success') !== true) return;
+    const user = member.get('user');
+    const record = typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : {};
+    this.pending = false;
+    this.deps.announce({ firstName: text(record.firstname), email: text(record.email) });
+  }
+}
+
+let shared: LinkSignIn | undefined;
+
+/** The app's own instance, made at its first use. */
+export function linkSignIn(): LinkSignIn {
+  shared ??= new LinkSignIn({
+    tokens: apiModels.token,
+    member: apiModels.user,
+    announce: (account) => accountOpenedSignal.dispatch(account),
+    onSessionCleared: (handler) => clearSessionSignal.add(handler),
+  });
+  return shared;
+}

@@ -4,12 +4,14 @@
  * first loads and never disposed; the app module initialises it at start-up. The bundled facade is
  * always the one used: a page-level replacement is not loaded.
  */
+import { guarded, isTokenPayload, type ExpectedSender } from './channel_guard';
 import { Config, type AccountPagesHosts, type AccountPagesSettings } from './config/config';
 import {
   PostMessageAPI,
   type ChannelEnvironment,
   type ChannelInitOptions,
   type ChannelMessage,
+  type MessageHandler,
 } from './post_message_api';
 
 export type Environment = 'prod' | 'origin' | 'prep' | 'dev';
@@ -28,6 +30,8 @@ export interface AccessTokenOptions {
   mode?: string;
   clientId?: string;
   secretId?: string;
+  /** The login frame the completion's message must come from; without it none is taken. */
+  from?: ExpectedSender;
 }
 
 /** What the account page hands back after a browser-mode sign-in. */
@@ -68,10 +72,7 @@ export class CorlaAPI extends PostMessageAPI {
   env = 'auto';
   mode: string | undefined;
   locale = 'en-GB';
-  private readonly completions = new Map<
-    (payload: AccessTokenPayload) => void,
-    (message: ChannelMessage) => void
-  >();
+  private readonly completions = new Map<(payload: AccessTokenPayload) => void, MessageHandler>();
 
   constructor(
     private readonly settings: CorlaSettings = {
@@ -116,8 +117,9 @@ export class CorlaAPI extends PostMessageAPI {
   }
 
   /**
-   * The login address. With a completion, the next "update_access_token" message is handed to it
-   * once (the handler then removes itself).
+   * The login address. With a completion, the next "update_access_token" message from the login
+   * frame `options.from` whose payload has the tokens' shape is handed to it once (the handler then
+   * removes itself); messages from any other window are refused.
    */
   getAccessToken(
     completion?: (payload: AccessTokenPayload) => void,
@@ -126,10 +128,13 @@ export class CorlaAPI extends PostMessageAPI {
     const mode = options.mode ?? this.mode ?? '';
     if (completion) {
       this.forgetAccessToken(completion);
-      const once = (message: ChannelMessage): void => {
-        this.forgetAccessToken(completion);
-        completion(payloadRecord(message.data));
-      };
+      const once = guarded(
+        { from: options.from ?? (() => undefined), accepts: isTokenPayload },
+        (message: ChannelMessage): void => {
+          this.forgetAccessToken(completion);
+          completion(payloadRecord(message.data));
+        },
+      );
       this.completions.set(completion, once);
       this.on(UPDATE_ACCESS_TOKEN, once);
     }

@@ -240,7 +240,9 @@ export default class LoginView extends View {
 
   private startFrame(): void {
     const completion = this.guard((payload: AccessTokenPayload) => this.tokensArrived(payload));
-    this.url = this.deps.facade.getAccessToken(completion) + code55(this.deps.osDevice());
+    // Only the login frame drawn here may hand tokens over, not another page of the brand's site.
+    const from = (): Window | null | undefined => this.find<HTMLIFrameElement>('iframe')?.contentWindow;
+    this.url = this.deps.facade.getAccessToken(completion, { from }) + code55(this.deps.osDevice());
     this.own(() => this.deps.facade.forgetAccessToken(completion));
   }
 

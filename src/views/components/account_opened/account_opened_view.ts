@@ -25,7 +25,9 @@ export class AccountOpenedView extends View {
 
   render(): this {
     const { firstName, email } = this.account;
-    this.el.innerHTML = render({ text: localeManager.getText('account opened text', 'main', firstName, email) });
+    this.el.innerHTML = render({
+      text: localeManager.getText('account opened text', 'main', firstName, email),
+    });
     return this;
   }
 }

@@ -3,6 +3,8 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
 import { TEST_HEADERS } from '../sandbox/test_guard';
+import { installFakePhoneBridge } from './fake_bridge';
+import { IN_APP_BROWSER } from './in_app_login';
 import { freshMember, type FreshMember } from './members';
 import { passwordTokens } from './signed_in';
 
@@ -91,4 +93,134 @@ test('a member stays signed in through three renewals of short-lived tokens', as
     token = renewed ?? '';
   }
   expect(await cookieOf(context, 'refresh_token')).not.toBe(first.refresh);
+});
+
+const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash);
+const levelShown = (page: Page) => page.locator('.dashboard .status__level');
+
+test("a link carrying someone else's tokens never replaces the session the phone remembers", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const member = await freshMember(request, 'level2');
+  const own = await rememberSession(context, testInfo.project.name, member);
+  const stranger = await passwordTokens(await freshMember(request, 'level4'), testInfo.project.name);
+  await page.goto(`./?access_token=${stranger.access}&refresh_token=${stranger.refresh}#dashboard`);
+  await expect(levelShown(page)).toHaveText('Niveau 02');
+  await expect(page.locator('.account-opened')).toHaveCount(0);
+  expect(new URL(page.url()).search).toBe('');
+  expect(await hashOf(page)).toBe('#dashboard');
+  expect(await cookieOf(context, 'refresh_token')).toBe(own.refresh);
+});
+
+test('tokens in the address sign in a phone without a session, say whose account it is and can be signed out at once', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const member = await freshMember(request, 'level3');
+  const tokens = await passwordTokens(member, testInfo.project.name);
+  await context.addInitScript(() => localStorage.setItem('prehome', 'true'));
+  await page.goto(`./?access_token=${tokens.access}&refresh_token=${tokens.refresh}#dashboard`);
+  await expect(levelShown(page)).toHaveText('Niveau 03');
+  const notice = page.getByRole('dialog').filter({ has: page.locator('.account-opened') });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('Léa');
+  await expect(notice).toContainText(member.email);
+  // The tokens stay in no history entry or bookmark.
+  expect(page.url()).not.toContain('token');
+  expect(await hashOf(page)).toBe('#dashboard');
+  await page.screenshot({ path: `e2e/screenshots/session_account_opened_${testInfo.project.name}.png` });
+
+  await notice.getByRole('button', { name: /me déconnecter/ }).click();
+  await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#prehome');
+  expect(await cookieOf(context, 'token')).toBeUndefined();
+  expect(await cookieOf(context, 'refresh_token')).toBeUndefined();
+});
+
+test('a sign-out the account pages never confirm still ends her session on the phone', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  // The sign-out page loads but never answers, as on a connection that drops.
+  let signOutAsked = 0;
+  await page.route(/\/account-pages\/[^/]+\/logout/, (route) => {
+    signOutAsked += 1;
+    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>…</title>' });
+  });
+  const member = await freshMember(request, 'level2');
+  await rememberSession(context, testInfo.project.name, member);
+  await page.goto('./#menu');
+  await expect(page.locator('.side-menu.is-open .side-menu__logout')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dashboard'))).not.toBeNull();
+  await page.locator('.side-menu__logout').click();
+  await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#prehome');
+  expect(signOutAsked).toBe(1);
+  await expect(page.locator('iframe.sign-out-frame')).toHaveCount(0);
+  expect(await cookieOf(context, 'token')).toBeUndefined();
+  expect(await cookieOf(context, 'refresh_token')).toBeUndefined();
+  const stored = await page.evaluate(() => [localStorage.getItem('dashboard'), localStorage.getItem('user')]);
+  expect(stored).toEqual([null, null]);
+
+  // The next member of the phone gets the login, not her dashboard.
+  await page.evaluate(() => (location.hash = 'dashboard'));
+  await expect(page.locator('.login-view')).toBeVisible();
+  await expect(page.locator('.dashboard')).toHaveCount(0);
+});
+
+async function accountMode(
+  request: APIRequestContext,
+  member: FreshMember,
+  mode: 'ok' | 'error',
+): Promise<void> {
+  const answer = await request.post(`${SANDBOX}/__test/account-mode`, {
+    headers: TEST_HEADERS,
+    data: { mode, member: member.email },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+async function signInInFrame(page: Page, member: FreshMember): Promise<void> {
+  const login = page.frameLocator('.login-view iframe.account-frame');
+  await login.getByLabel('Adresse e-mail').fill(member.email);
+  await login.getByLabel('Mot de passe').fill(member.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+test('a sign-in refused after the account pages answered ends on the error, from which she signs in again', async ({
+  page,
+  request,
+}) => {
+  const member = await freshMember(request, 'level1');
+  await accountMode(request, member, 'error');
+  await page.goto('./#dashboard');
+  await signInInFrame(page, member);
+  const failure = page.locator('.login-view');
+  await expect(failure.getByRole('alert')).toHaveText(
+    'Une erreur est survenue. Veuillez rééssayer plus tard.',
+  );
+  await expect(failure.getByRole('button', { name: 'Revenir à l’accueil' })).toBeVisible();
+
+  await accountMode(request, member, 'ok');
+  await failure.getByRole('button', { name: 'Se connecter à nouveau' }).click();
+  await signInInFrame(page, member);
+  await expect(levelShown(page)).toHaveText('Niveau 01');
+});
+
+test('closing the login browser of the installed app ends on the error, with a way to the prehome', async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(installFakePhoneBridge, {
+    platform: testInfo.project.name === 'android' ? 'android' : 'ios',
+  });
+  await page.goto('./#dashboard');
+  await expect(page.locator(`#${IN_APP_BROWSER}`)).toBeVisible();
+  await page.evaluate(() => globalThis.__phoneBridgeControl?.closeInAppBrowser());
+  const failure = page.locator('.login-view');
+  await expect(failure.getByRole('alert')).toBeVisible();
+  await failure.getByRole('button', { name: 'Revenir à l’accueil' }).click();
+  await expect.poll(() => hashOf(page)).toBe('#prehome');
+  await expect(page.locator('.login-view')).toHaveCount(0);
 });

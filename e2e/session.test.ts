@@ -6,6 +6,7 @@ import { TEST_HEADERS } from '../sandbox/test_guard';
 import { installFakePhoneBridge } from './fake_bridge';
 import { IN_APP_BROWSER } from './in_app_login';
 import { freshMember, type FreshMember } from './members';
+import { phoneOf } from './roads_helpers';
 import { passwordTokens } from './signed_in';
 
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
@@ -93,6 +94,34 @@ test('a member stays signed in through three renewals of short-lived tokens', as
     token = renewed ?? '';
   }
   expect(await cookieOf(context, 'refresh_token')).not.toBe(first.refresh);
+});
+
+test('two tabs renewing the same session keep her signed in in both', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const member = await freshMember(request, 'level2');
+  await shortTokens(request, member, 3);
+  const first = await rememberSession(context, testInfo.project.name, member);
+  await page.goto('./#dashboard');
+  await expect(dashboardDrawn(page)).toBeVisible();
+  await expect.poll(() => checkStatus(request, first.access), { timeout: 15_000 }).toBe(401);
+
+  // A second tab starts with the remembered refresh token and renews it: the first tab's copy is now spent.
+  const second = await context.newPage();
+  await second.goto('./#faq');
+  await expect(second.locator('.faq__entry').first()).toBeVisible();
+  await expect.poll(() => cookieOf(context, 'refresh_token')).not.toBe(first.refresh);
+  const renewed = await cookieOf(context, 'refresh_token');
+
+  await page.evaluate(() => (location.hash = 'faq'));
+  await expect(page.locator('.faq__entry').first()).toBeVisible();
+  await expect(page.locator('.login-view')).toHaveCount(0);
+  expect(await cookieOf(context, 'refresh_token')).toBe(renewed);
+  await second.evaluate(() => (location.hash = 'dashboard'));
+  await expect(dashboardDrawn(second)).toBeVisible();
+  await second.close();
 });
 
 const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash);
@@ -212,9 +241,7 @@ test('a sign-in refused after the account pages answered ends on the error, from
 test('closing the login browser of the installed app ends on the error, with a way to the prehome', async ({
   page,
 }, testInfo) => {
-  await page.addInitScript(installFakePhoneBridge, {
-    platform: testInfo.project.name === 'android' ? 'android' : 'ios',
-  });
+  await page.addInitScript(installFakePhoneBridge, { platform: phoneOf(testInfo) });
   await page.goto('./#dashboard');
   await expect(page.locator(`#${IN_APP_BROWSER}`)).toBeVisible();
   await page.evaluate(() => globalThis.__phoneBridgeControl?.closeInAppBrowser());

@@ -551,26 +551,32 @@ describe('TokenModel: renewals over a long session', () => {
 });
 
 describe('TokenModel: two windows sharing the cookies', () => {
-  it.each<{ name: string; cookies: Record<string, string> }>([
-    { name: 'a renewal', cookies: { refresh_token: 'R0', client_id: '1_ios' } },
-    { name: 'a check', cookies: { token: 'T0', refresh_token: 'R0', client_id: '1_ios' } },
+  const renewedElsewhere = { token: 'TB', refresh_token: 'RB', client_id: '1_ios' };
+  it.each<{ name: string; cookies: Record<string, string>; renewed: 'before it asked' | 'while it asked' }>([
+    { name: 'a renewal', cookies: { refresh_token: 'R0', client_id: '1_ios' }, renewed: 'while it asked' },
+    {
+      name: 'a check',
+      cookies: { token: 'T0', refresh_token: 'R0', client_id: '1_ios' },
+      renewed: 'while it asked',
+    },
+    { name: 'a renewal', cookies: { refresh_token: 'R0', client_id: '1_ios' }, renewed: 'before it asked' },
   ])(
-    'when $name is refused because the other window renewed meanwhile, uses its tokens and erases nothing',
-    async ({ cookies }) => {
+    'when $name is refused because the other window renewed $renewed, uses its tokens and erases nothing',
+    async ({ cookies, renewed }) => {
       jar.reset(cookies);
       const replies: Reply[] = [refused, member('TB', { refresh_token: 'RB' })];
       transport.respondWith(() => {
-        // The other window renews while this request is on its way.
-        if (transport.sent.length === 1) jar.reset({ token: 'TB', refresh_token: 'RB', client_id: '1_ios' });
+        if (transport.sent.length === 1) jar.reset(renewedElsewhere);
         return replies.shift() ?? refused;
       });
       const model = new TokenModel();
+      if (renewed === 'before it asked') jar.reset(renewedElsewhere);
       const seen = run(model);
       await settle();
       expect(transport.sent[1]?.address).toBe(`${CHECK}?access_token=TB`);
       expect(seen).toEqual({ success: 1, error: 0, sync: 1 });
       expect(model.isLogged()).toBe(true);
-      expect(jar.snapshot()).toEqual({ token: 'TB', refresh_token: 'RB', client_id: '1_ios' });
+      expect(jar.snapshot()).toEqual(renewedElsewhere);
     },
   );
 

@@ -114,11 +114,6 @@ function isRefusal(failure: HttpFailure): boolean {
   return failure.kind === 'status' && failure.status >= 400 && failure.status < 500;
 }
 
-/** The token an attempt sends, when it is the one the cookies hold (not one handed over). */
-function sentFromCookie(name: CookieName, value: string): Attempt['sent'] {
-  return cookie.read(name) === value ? { cookie: name, value } : undefined;
-}
-
 function textOrNone(value: string | null | undefined): string | undefined {
   return value ? value : undefined;
 }
@@ -135,6 +130,9 @@ export class TokenModel extends Model<TokenAttributes> {
   private handovers = 0;
   /** A handed-over access token known to be a member's: its check is a member check. */
   private memberAccess: string | undefined;
+  /** Tokens handed over (a sign-in, a link) rather than read from the cookies or renewed here. */
+  private handedAccess: string | undefined;
+  private handedRefresh: string | undefined;
   private logouts = 0;
   private chain: Chain | undefined;
   private readonly waiting: TokenFetchOptions[] = [];
@@ -157,6 +155,7 @@ export class TokenModel extends Model<TokenAttributes> {
   set accessToken(value: string | null | undefined) {
     this.rememberedAccess = textOrNone(value);
     if (this.rememberedAccess !== undefined) this.handovers += 1;
+    this.handedAccess = this.rememberedAccess;
   }
 
   /** A remembered refresh token; setting one hands it over to the next `fetch`. */
@@ -167,6 +166,7 @@ export class TokenModel extends Model<TokenAttributes> {
   set refreshToken(value: string | null | undefined) {
     this.rememberedRefresh = textOrNone(value);
     if (this.rememberedRefresh !== undefined) this.handovers += 1;
+    this.handedRefresh = this.rememberedRefresh;
   }
 
   /**
@@ -402,7 +402,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: persistent || withRefresh,
         clientId: textOrNone(cookie.read(COOKIES.CLIENT_ID)) ?? Config.clientIdApi,
         marked: withRefresh ? [COOKIES.TOKEN] : [COOKIES.TOKEN, COOKIES.CLIENT_ID],
-        sent: sentFromCookie(COOKIES.TOKEN, remembered),
+        sent: this.sentFromSession(COOKIES.TOKEN, remembered, this.handedAccess),
         restore: () => {
           this.rememberedAccess ??= remembered;
         },
@@ -425,7 +425,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: true,
         clientId,
         marked: [COOKIES.REFRESH_TOKEN, COOKIES.CLIENT_ID],
-        sent: sentFromCookie(COOKIES.REFRESH_TOKEN, refresh),
+        sent: this.sentFromSession(COOKIES.REFRESH_TOKEN, refresh, this.handedRefresh),
         restore: () => {
           this.rememberedRefresh ??= refresh;
         },
@@ -492,6 +492,11 @@ export class TokenModel extends Model<TokenAttributes> {
     for (const name of attempt.marked) cookie.erase(name);
     if (attempt.lastTry) this.end(chain, false);
     else this.run(options, chain);
+  }
+
+  /** The stored token an attempt sends; none for a token handed over, which the cookies never held. */
+  private sentFromSession(name: CookieName, value: string, handed: string | undefined): Attempt['sent'] {
+    return value === handed ? undefined : { cookie: name, value };
   }
 
   /**

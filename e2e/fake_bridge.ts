@@ -20,6 +20,8 @@ export interface FakeBridgeOptions {
   picture?: string;
   /** The text size chosen in the phone's settings (1.3 is 130 %). Default 1. */
   textZoom?: number;
+  /** The address that opened the app (a link tapped while it was closed). Default none. */
+  launchUrl?: string;
 }
 
 export interface FakeBridgeRecords {
@@ -347,7 +349,7 @@ export function installFakePhoneBridge(options: FakeBridgeOptions = {}): void {
       onBackButton: (listener) => backButton.add(listener),
       onResume: (listener) => resume.add(listener),
       onUrlOpen: (listener) => urlOpen.add(listener),
-      getLaunchUrl: () => Promise.resolve(undefined),
+      getLaunchUrl: () => Promise.resolve(options.launchUrl),
     },
     textZoom: {
       preferred: () => Promise.resolve(preferredTextZoom),

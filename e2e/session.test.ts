@@ -46,7 +46,10 @@ async function rememberSession(
     { name: 'refresh_token', value: refresh, url },
     { name: 'client_id', value: clientId, url },
   ]);
-  await context.addInitScript(() => localStorage.setItem('prehome', 'true'));
+  await context.addInitScript(() => {
+    localStorage.setItem('prehome', 'true');
+    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
+  });
   return { access, refresh };
 }
 
@@ -141,6 +144,37 @@ test("a link carrying someone else's tokens never replaces the session the phone
   expect(new URL(page.url()).search).toBe('');
   expect(await hashOf(page)).toBe('#dashboard');
   expect(await cookieOf(context, 'refresh_token')).toBe(own.refresh);
+});
+
+test("in the installed app, a link carrying someone else's token leaves her session as it is, at launch as while running", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  // Her tokens are short-lived: a link token kept aside would be checked at her next renewal.
+  const member = await freshMember(request, 'level2');
+  await shortTokens(request, member, 3);
+  const own = await rememberSession(context, testInfo.project.name, member);
+  const stranger = await passwordTokens(await freshMember(request, 'level4'), testInfo.project.name);
+  await page.addInitScript(installFakePhoneBridge, {
+    platform: phoneOf(testInfo),
+    launchUrl: `maravines://dashboard?access_token=${stranger.access}`,
+  });
+  await page.goto('./');
+  await expect(levelShown(page)).toHaveText('Niveau 02');
+  await page.evaluate(
+    (url) => globalThis.__phoneBridgeControl?.openUrl(url),
+    `maravines://faq?access_token=${stranger.access}`,
+  );
+  await expect(page.locator('.faq__entry').first()).toBeVisible();
+  await expect.poll(() => checkStatus(request, own.access), { timeout: 15_000 }).toBe(401);
+  const answered = page.waitForResponse((response) => response.url().includes('/api/oauth/dashboard'));
+  await page.evaluate(() => (location.hash = 'dashboard'));
+  // Whose dashboard the server answered, not the copy drawn before its answer.
+  expect(String(((await (await answered).json()) as { user_id?: unknown }).user_id)).toBe(String(member.id));
+  await expect(levelShown(page)).toHaveText('Niveau 02');
+  await expect(page.locator('.account-opened')).toHaveCount(0);
+  expect(await cookieOf(context, 'token')).not.toBe(stranger.access);
 });
 
 test('tokens in the address sign in a phone without a session, say whose account it is and can be signed out at once', async ({

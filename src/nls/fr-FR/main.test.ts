@@ -161,6 +161,12 @@ const KEYS = [
   'accept update CGU desc',
   'accept update CGU label',
   'accept update CGU btn',
+  'account opened title',
+  'account opened text',
+  'account opened continue',
+  'account opened sign out',
+  'login error retry',
+  'login error prehome',
 ];
 
 const texts: Readonly<Record<string, string>> = catalogue;

@@ -8,7 +8,8 @@
  * the account form the shell placed last, with a payload within the caps, never another window of
  * the account pages' site.
  */
-import { guardedRegistry, isRelayFields, type ExpectedSender } from './channel_guard';
+import type { ExpectedSender } from './channel_guard';
+import { guardedRegistry, isRelayFields } from './relay_guard';
 import { corlaApi } from './corlaApi';
 import { RELAY_EVENTS, registerAccountPageRelay } from './utils/account_page_relay';
 import { IframeView } from './views/components/iframe/iframe_view';

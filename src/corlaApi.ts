@@ -4,13 +4,12 @@
  * first loads and never disposed; the app module initialises it at start-up. The bundled facade is
  * always the one used: a page-level replacement is not loaded.
  */
-import { guarded, isTokenPayload, type ExpectedSender } from './channel_guard';
+import type { ExpectedSender } from './channel_guard';
 import { Config, type AccountPagesHosts, type AccountPagesSettings } from './config/config';
 import {
   PostMessageAPI,
   type ChannelEnvironment,
   type ChannelInitOptions,
-  type ChannelMessage,
   type MessageHandler,
 } from './post_message_api';
 
@@ -52,6 +51,13 @@ export const UPDATE_ACCESS_TOKEN = 'update_access_token';
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** A record whose tokens, when given, are texts. */
+function isTokenPayload(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const { access_token: access, refresh_token: refresh } = data as Record<string, unknown>;
+  return [access, refresh].every((token) => token === undefined || typeof token === 'string');
 }
 
 function payloadRecord(data: unknown): AccessTokenPayload {
@@ -128,13 +134,16 @@ export class CorlaAPI extends PostMessageAPI {
     const mode = options.mode ?? this.mode ?? '';
     if (completion) {
       this.forgetAccessToken(completion);
-      const once = guarded(
-        { from: options.from ?? (() => undefined), accepts: isTokenPayload },
-        (message: ChannelMessage): void => {
-          this.forgetAccessToken(completion);
-          completion(payloadRecord(message.data));
-        },
-      );
+      const once: MessageHandler = (message, source) => {
+        // Only the login frame the caller drew hands tokens over, never another window of the site.
+        const from = options.from?.();
+        if (source === null || !from || source !== from || !isTokenPayload(message.data)) {
+          console.warn(`channel: "${message.event}" refused`);
+          return;
+        }
+        this.forgetAccessToken(completion);
+        completion(payloadRecord(message.data));
+      };
       this.completions.set(completion, once);
       this.on(UPDATE_ACCESS_TOKEN, once);
     }

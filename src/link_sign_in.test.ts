@@ -2,15 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { LinkSignIn, type LinkMember, type LinkTokens } from './link_sign_in';
 import { Signal } from './signals/signal';
 
-function fakes(remembered = false) {
+function fakes() {
   const tokenSync = new Signal();
   const memberSync = new Signal();
   const cleared = new Signal();
   const tokens: LinkTokens & { logged: boolean } = {
-    accessToken: undefined,
-    refreshToken: undefined,
     logged: false,
-    hasRememberedSession: () => remembered,
     isLogged: () => tokens.logged,
     on: (_event, handler) => tokenSync.add(handler),
   };
@@ -36,12 +33,12 @@ function fakes(remembered = false) {
 }
 
 describe('LinkSignIn', () => {
-  it('hands the tokens over and names the account once its member record has arrived', () => {
+  it('names the account once the member record of the session the link opened has arrived', () => {
     const { tokens, member, announce, links, tokenSync, arrive } = fakes();
     member.record.set('user', { firstname: 'Someone else' });
-    expect(links.take('A', 'R')).toBe(true);
-    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['A', 'R']);
-    expect(member.clear).toHaveBeenCalled();
+    arrive();
+    links.expect();
+    expect(member.record.size).toBe(0);
     tokens.logged = true;
     tokenSync.dispatch();
     arrive();
@@ -64,19 +61,11 @@ describe('LinkSignIn', () => {
     { name: 'the record says nobody is signed in', after: ({ tokens }) => void (tokens.logged = true) },
   ])('says nothing when $name', ({ name, after }) => {
     const f = fakes();
-    f.links.take('A', undefined);
+    f.links.expect();
     after(f);
     f.arrive(!name.includes('nobody'));
     f.tokens.logged = true;
     f.arrive(!name.includes('nobody'));
     expect(f.announce).not.toHaveBeenCalled();
-  });
-
-  it('never takes tokens while a session is remembered, nor an empty token', () => {
-    const remembered = fakes(true);
-    expect(remembered.links.take('A', 'R')).toBe(false);
-    expect(remembered.tokens.accessToken).toBeUndefined();
-    expect(remembered.member.clear).not.toHaveBeenCalled();
-    expect(fakes().links.take('', 'R')).toBe(false);
   });
 });

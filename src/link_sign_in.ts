@@ -1,18 +1,16 @@
 /**
  * Sessions opened by a link's tokens (the page address, or a link that opens the installed app)
- * rather than by the login screen. Such tokens are taken only while no session is remembered on
- * the phone, so a link made by someone else never replaces the member's own session; when they do
- * sign someone in, she is told whose account was opened once its member record has arrived.
+ * rather than by the login screen. The router takes such tokens only while no session is
+ * remembered on the phone, so a link made by someone else never replaces the member's own
+ * session; when they do sign someone in, she is told here whose account was opened once its
+ * member record has arrived. Loaded by the router when it takes link tokens.
  */
 import { apiModels } from './models/api/api_models';
 import { accountOpenedSignal, type OpenedAccount } from './signals/account_opened_signal';
 import { clearSessionSignal } from './signals/clear_session_signal';
 
-/** The session model as link tokens reach it. */
+/** The session model as the notice reads it. */
 export interface LinkTokens {
-  accessToken: string | null | undefined;
-  refreshToken: string | null | undefined;
-  hasRememberedSession(): boolean;
   isLogged(): boolean;
   on(event: 'sync', handler: () => void): () => void;
 }
@@ -53,18 +51,11 @@ export class LinkSignIn {
     ];
   }
 
-  /**
-   * Hands a link's tokens to the session unless one is remembered on the phone. True when they
-   * were taken; they are then checked by the next access check.
-   */
-  take(accessToken: string | undefined, refreshToken: string | undefined): boolean {
-    if (!accessToken || this.deps.tokens.hasRememberedSession()) return false;
-    this.deps.tokens.accessToken = accessToken;
-    this.deps.tokens.refreshToken = refreshToken ?? '';
+  /** A link's tokens were handed to the session: name the account once its record arrives. */
+  expect(): void {
     // A record left from another session must not stand for the one the link opens.
     this.deps.member.clear();
     this.pending = true;
-    return true;
   }
 
   /** Releases the subscriptions; for instances made in tests (the app's own lives as long as the process). */

@@ -5,7 +5,6 @@ import { FragmentHistory } from './managers/fragment_history';
 import { RouteManager } from './managers/routeManager';
 import { ROUTES } from './config/routes';
 import { setUpRoute } from './managers/route_tag';
-import { LinkSignIn } from './link_sign_in';
 import { Router, type RouterDeps } from './router';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
@@ -45,9 +44,7 @@ class FakeTokens implements SessionTokens {
   isLogged() {
     return Boolean(this.current) && !this.anonymous;
   }
-  on() {
-    return () => undefined;
-  }
+
   fetch(options: { success?: () => void; error?: () => void }) {
     this.fetches += 1;
     this.accessToken = this.refreshToken = undefined;
@@ -82,20 +79,8 @@ function screenClass(path: string): ScreenConstructor {
   };
 }
 
-const noMember = {
-  get: () => undefined,
-  clear: () => undefined,
-  on: () => () => undefined,
-};
-
 function makeRouter(overrides: Partial<RouterDeps> = {}) {
-  const tokens = (overrides.tokens ?? memberTokens()) as FakeTokens;
-  const links = new LinkSignIn({
-    tokens,
-    member: noMember,
-    announce: () => undefined,
-    onSessionCleared: () => () => undefined,
-  });
+  const tokens = overrides.tokens ?? memberTokens();
   const shell: ShellPort = {
     render: vi.fn(),
     setContent: vi.fn((_view, _options, callback?: () => void) => callback?.()),
@@ -104,7 +89,7 @@ function makeRouter(overrides: Partial<RouterDeps> = {}) {
   const deps = {
     shell,
     tokens,
-    takeLinkTokens: (access: string | undefined, refresh: string | undefined) => links.take(access, refresh),
+    linkSignedIn: vi.fn(),
     replaceAddress: vi.fn(),
     storage: new MemoryStorage(),
     cache: { synchronize: () => undefined },
@@ -255,6 +240,7 @@ describe('gotoLogged', () => {
     expect(deps.replaceAddress).toHaveBeenCalledWith(left);
     expect(tokens.accessToken).toBe(taken);
     expect(tokens.refreshToken).toBe(taken === undefined ? undefined : 'R');
+    expect(deps.linkSignedIn).toHaveBeenCalledTimes(taken === undefined ? 0 : 1);
     fetchSpy.mockRestore();
   });
 

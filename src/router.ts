@@ -8,6 +8,7 @@ import { fragmentHistory, type FragmentHistory } from './managers/fragment_histo
 import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
+import { linkTokensTakenSignal } from './signals/account_opened_signal';
 import { onlineSignal } from './signals/online_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal, type ItemRecord } from './signals/update_item_signal';
@@ -15,8 +16,7 @@ import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { compileRoutes, matchRoute, type CompiledRoute } from './utils/route_pattern';
 import { markStart, START_MARK } from './utils/start_marks';
 import { deviceServices } from './utils/device_services';
-import { getURLParams, paramCount, withoutParams } from './utils/url_params';
-import { linkSignIn } from './link_sign_in';
+import { getURLParams } from './utils/url_params';
 import type { ScreenConstructor, ScreenOptions } from './views/screen';
 import { loadScreen, rewardScreen, type ScreenPath } from './views/screen_registry';
 
@@ -40,8 +40,8 @@ export interface RouterDeps {
   pageAddress?: () => string;
   /** Replaces the page address without a new history entry (the current one by default). */
   replaceAddress?: (address: string) => void;
-  /** Takes a link's tokens unless a session is remembered; true when taken. */
-  takeLinkTokens?: (accessToken: string | undefined, refreshToken: string | undefined) => boolean;
+  /** Link tokens were taken: the member is to be told whose account they open. */
+  linkSignedIn?: () => void;
   routeManager?: RouteManager;
   history?: FragmentHistory;
 }
@@ -76,7 +76,7 @@ export class Router {
       getText: (key) => localeManager.getText(key),
       pageAddress: () => globalThis.location?.href ?? '',
       replaceAddress: (address) => globalThis.history?.replaceState(globalThis.history.state, '', address),
-      takeLinkTokens: (access, refresh) => linkSignIn().take(access, refresh),
+      linkSignedIn: () => linkTokensTakenSignal.dispatch(),
       routeManager,
       history: fragmentHistory,
       ...deps,
@@ -111,7 +111,7 @@ export class Router {
   urlSchemeUpdate(): void {
     const data = urlSchemeSignal.data;
     const token = data.access_token;
-    if (typeof token === 'string' && token !== '') this.deps.takeLinkTokens(token, undefined);
+    if (typeof token === 'string') this.takeLinkTokens(token, undefined);
     if (data.inscription_done !== undefined) {
       this.deps.analytics.trackInscriptionDone();
       this.deps.storage.set(DB.PREHOME, true);
@@ -284,11 +284,29 @@ export class Router {
     if (this.pageTokensChecked) return;
     this.pageTokensChecked = true;
     const address = this.deps.pageAddress();
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
     const names = ['access_token', 'refresh_token'];
-    if (names.every((name) => paramCount(address, name) === 0)) return;
-    this.deps.replaceAddress(withoutParams(address, names));
-    if (names.some((name) => paramCount(address, name) > 1)) return;
+    const counts = names.map((name) => url.searchParams.getAll(name).length);
+    if (counts.every((count) => count === 0)) return;
+    for (const name of names) url.searchParams.delete(name);
+    this.deps.replaceAddress(url.href);
+    if (counts.some((count) => count > 1)) return;
     const params = getURLParams(address);
-    this.deps.takeLinkTokens(params.access_token, params.refresh_token);
+    this.takeLinkTokens(params.access_token, params.refresh_token);
+  }
+
+  // A link is made by whoever sends it: its tokens never replace a session the phone remembers,
+  // at launch (before that session is checked) as while running.
+  private takeLinkTokens(access: string | undefined, refresh: string | undefined): void {
+    const tokens = this.deps.tokens;
+    if (!access || tokens.hasRememberedSession()) return;
+    tokens.accessToken = access;
+    tokens.refreshToken = refresh ?? '';
+    this.deps.linkSignedIn();
   }
 }

@@ -8,3 +8,6 @@ export interface OpenedAccount {
 
 /** Dispatched once the member record of a session opened by a link's tokens has arrived. */
 export const accountOpenedSignal = new Signal<[account: OpenedAccount]>();
+
+/** Dispatched when the router hands a link's tokens to a phone that remembered no session. */
+export const linkTokensTakenSignal = new Signal();

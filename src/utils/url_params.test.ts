@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getURLParams, paramCount, withoutParams } from './url_params';
+import { getURLParams } from './url_params';
 
 describe('getURLParams', () => {
   it.each([
@@ -20,28 +20,5 @@ describe('getURLParams', () => {
     const params = getURLParams('http://h/?__proto__=x');
     expect(Object.getPrototypeOf(params)).toBe(Object.prototype);
     expect(params.__proto__).toBe('x');
-  });
-});
-
-describe('withoutParams and paramCount', () => {
-  const TOKENS = ['access_token', 'refresh_token'];
-  it.each([
-    ['http://h/?access_token=A&refresh_token=R#dashboard', 'http://h/#dashboard'],
-    ['http://h/?lang=fr&access_token=A&v=2#faq', 'http://h/?lang=fr&v=2#faq'],
-    ['http://h/index.html?refresh_token=R', 'http://h/index.html'],
-    ['http://h/?a=1#news?access_token=A', 'http://h/?a=1#news?access_token=A'],
-    ['http://h/#dashboard', 'http://h/#dashboard'],
-    ['http://h/?access_token_x=1', 'http://h/?access_token_x=1'],
-  ])('%s loses its tokens: %s', (href, expected) => {
-    expect(withoutParams(href, TOKENS)).toBe(expected);
-  });
-
-  it.each([
-    ['http://h/?access_token=A&access_token=B', 2],
-    ['http://h/?access_token=A&refresh_token=R', 1],
-    ['http://h/?x=access_token=A', 0],
-    ['http://h/#access_token=A', 0],
-  ])('%s holds access_token %i times', (href, count) => {
-    expect(paramCount(href, 'access_token')).toBe(count);
   });
 });

@@ -22,39 +22,3 @@ export function getURLParams(href: string = globalThis.location?.href ?? ''): Re
   // fromEntries defines own properties, so a name such as "__proto__" stays a plain field.
   return Object.fromEntries(pairs);
 }
-
-/** The query's pairs, as written (not decoded), with the text before and after the query. */
-function splitQuery(href: string): { before: string; pairs: string[]; after: string } | undefined {
-  const start = href.indexOf('?');
-  if (start < 0) return undefined;
-  const rest = href.slice(start + 1);
-  const end = rest.search(/[?#]/);
-  const query = end < 0 ? rest : rest.slice(0, end);
-  return {
-    before: href.slice(0, start),
-    pairs: query === '' ? [] : query.split('&'),
-    after: end < 0 ? '' : rest.slice(end),
-  };
-}
-
-function pairName(pair: string): string {
-  const equals = pair.indexOf('=');
-  return equals < 0 ? pair : pair.slice(0, equals);
-}
-
-/** How many times the query holds a pair named `name`. */
-export function paramCount(href: string, name: string): number {
-  return splitQuery(href)?.pairs.filter((pair) => pairName(pair) === name).length ?? 0;
-}
-
-/**
- * The address without the query pairs named in `names`; the other pairs, their order and the
- * fragment stay as they are, and a query left empty goes with its "?".
- */
-export function withoutParams(href: string, names: readonly string[]): string {
-  const split = splitQuery(href);
-  if (!split) return href;
-  const kept = split.pairs.filter((pair) => !names.includes(pairName(pair)));
-  if (kept.length === split.pairs.length) return href;
-  return `${split.before}${kept.length > 0 ? `?${kept.join('&')}` : ''}${split.after}`;
-}

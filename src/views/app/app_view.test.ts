@@ -441,6 +441,7 @@ async function routedShell() {
     getCurrentToken: () => 'token',
     isAnonymous: () => false,
     hasTokenHistory: () => true,
+    hasRememberedSession: () => true,
     fetch: ({ success }) => success?.(),
   };
   new Router({
@@ -659,9 +660,10 @@ describe('the account a link opened', () => {
   const points: AlertRecord = { type: 'points', number: 30, data: [] };
 
   it('is named under the terms popin, the alerts wait until it is closed, and it offers a sign-out', async () => {
-    const shell = makeShell();
+    const shell = makeShell({ signOutSession: () => new Promise(() => undefined) });
     shell.render();
-    const signOut = vi.spyOn(shell.signOut, 'start').mockImplementation(() => undefined);
+    const signOut = vi.fn();
+    const releaseSignOut = signOutSignal.add(signOut);
     accountOpenedSignal.dispatch(account);
     popinAcceptTermsSignal.dispatch();
     await settled();
@@ -684,7 +686,9 @@ describe('the account a link opened', () => {
     expect(root.querySelector('.alert--points')).not.toBeNull();
 
     accountOpenedSignal.dispatch(account);
+    await settled();
     root.querySelector<HTMLElement>('.account-opened__sign-out')?.click();
+    releaseSignOut();
     expect(signOut).toHaveBeenCalledOnce();
     expect(root.querySelector('.account-opened')).toBeNull();
   });

@@ -18,7 +18,11 @@ import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
 import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
-import { accountOpenedSignal, type OpenedAccount } from '../../signals/account_opened_signal';
+import {
+  accountOpenedSignal,
+  linkTokensTakenSignal,
+  type OpenedAccount,
+} from '../../signals/account_opened_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { signOutSignal } from '../../signals/sign_out_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
@@ -33,13 +37,12 @@ import {
 import { deviceServices } from '../../utils/device_services';
 import { fadeTo, type CancelFade } from '../../utils/motion';
 import { markStart, START_MARK } from '../../utils/start_marks';
-import { AccountOpenedView } from '../components/account_opened/account_opened_view';
 import { PopinView } from '../components/popin/popin_view';
 import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
-import { SignOut, type SignOutSession } from './sign_out';
+import type { SignOut, SignOutSession } from './sign_out';
 
 type AlertContents = typeof import('./alert_contents');
 let alertContents: Promise<AlertContents> | undefined;
@@ -156,8 +159,10 @@ export class AppView extends View implements ShellPort {
   private readonly madeViews = new Map<HTMLElement, Removable>();
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
-  /** The sign-out in flight, with its hidden frame on the account pages. */
-  readonly signOut: SignOut;
+  /** The sign-out, with its hidden frame on the account pages; made at the first one. */
+  private signOut: Promise<SignOut> | undefined;
+  private signOutMade: SignOut | undefined;
+  private signingOut = false;
   // The notice naming the account a link opened; the alerts wait until it is closed.
   private accountNotice: PopinView | undefined;
   private alertsHeld = false;
@@ -180,15 +185,8 @@ export class AppView extends View implements ShellPort {
       this.pending?.remove();
       this.content?.remove();
     });
-    this.signOut = new SignOut({
-      root: () => this.deps.root(),
-      timeout: () => this.deps.timeout(),
-      showLoader: () => this.updateLoader(true),
-      navigate: (route) => this.deps.navigate(route),
-      session: this.deps.signOutSession ?? (() => import('../../session_end')),
-    });
     this.own(() => {
-      this.signOut.dispose();
+      this.signOutMade?.dispose();
       this.accountNotice?.remove();
     });
   }
@@ -231,8 +229,14 @@ export class AppView extends View implements ShellPort {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
-    this.listenTo(signOutSignal, () => this.signOut.start());
+    this.listenTo(signOutSignal, () => this.startSignOut());
     this.listenTo(accountOpenedSignal, (account) => this.showAccountOpened(account));
+    // The notice's watch on the member record comes with the popin contents.
+    this.listenTo(linkTokensTakenSignal, () => {
+      (this.deps.popinContents ?? loadAlertContents)()
+        .then(({ linkSignIn }) => linkSignIn().expect())
+        .catch(popinFailed);
+    });
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -402,7 +406,7 @@ export class AppView extends View implements ShellPort {
       return;
     }
     // Her points are not shown any more once she has asked to sign out.
-    if (this.signOut.active) return;
+    if (this.signingOut) return;
     const alerts = this.deps.dashboard.getAlerts();
     const records = Array.isArray(alerts) ? [...alerts] : [];
     const level = this.deps.dashboard.getLevel();
@@ -435,6 +439,34 @@ export class AppView extends View implements ShellPort {
       .catch(popinFailed);
   }
 
+  /** Signs her out here and on the account pages; its module loads with the first sign-out. */
+  startSignOut(): void {
+    this.signingOut = true;
+    this.updateLoader(true);
+    this.signOut ??= (this.deps.popinContents ?? loadAlertContents)().then(
+      ({ SignOut, signOutSession }) =>
+        new SignOut({
+          root: () => this.deps.root(),
+          timeout: () => this.deps.timeout(),
+          showLoader: () => this.updateLoader(true),
+          navigate: (route) => {
+            this.signingOut = false;
+            this.deps.navigate(route);
+          },
+          session: this.deps.signOutSession ?? (() => Promise.resolve(signOutSession)),
+        }),
+    );
+    const started = this.guard((signOut: SignOut) => {
+      this.signOutMade = signOut;
+      signOut.start();
+    });
+    this.signOut.then(started).catch((error: unknown) => {
+      this.signOut = undefined;
+      this.signingOut = false;
+      console.error('shell: sign-out did not load', error);
+    });
+  }
+
   /**
    * Names the account a link's tokens opened, with a control to sign out at once. It comes after
    * the terms popin (placed below the main popin, which holds the terms) and before the alerts
@@ -443,11 +475,7 @@ export class AppView extends View implements ShellPort {
   showAccountOpened(account: OpenedAccount): void {
     this.accountNotice?.close();
     const popin = new PopinView({ type: 'popin' });
-    const view = new AccountOpenedView(account);
-    popin.setContent(view.el, view).render();
-    view.render();
-    if (this.popin.el.isConnected) this.popin.el.before(popin.el);
-    else this.deps.root().append(popin.el);
+    // Alerts arriving before its contents have loaded wait for it too.
     this.accountNotice = popin;
     const release = popin.setFixedBgSignal.add((shown) => {
       if (shown) return;
@@ -459,8 +487,23 @@ export class AppView extends View implements ShellPort {
         this.showAlerts();
       }
     });
-    popin.show(true);
-    popin.showCloseCross(true);
+    (this.deps.popinContents ?? loadAlertContents)()
+      .then(
+        this.guard(({ AccountOpenedView }: AlertContents) => {
+          if (this.accountNotice !== popin) return;
+          const view = new AccountOpenedView(account);
+          popin.setContent(view.el, view).render();
+          view.render();
+          if (this.popin.el.isConnected) this.popin.el.before(popin.el);
+          else this.deps.root().append(popin.el);
+          popin.show(true);
+          popin.showCloseCross(true);
+        }),
+      )
+      .catch((error: unknown) => {
+        popinFailed(error);
+        if (this.accountNotice === popin) popin.close();
+      });
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { guardedRegistry, isRelayFields, RELAY_CAPS } from './channel_guard';
+import { guardedRegistry, isRelayFields, RELAY_CAPS } from './relay_guard';
 import type { ChannelMessage, MessageHandler } from './post_message_api';
 
 const fields = (count: number, value: unknown = 'x') =>

@@ -53,13 +53,7 @@ function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
-/** A record whose tokens, when given, are texts. */
-function isTokenPayload(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const { access_token: access, refresh_token: refresh } = data as Record<string, unknown>;
-  return [access, refresh].every((token) => token === undefined || typeof token === 'string');
-}
-
+/** The payload's tokens and flag, of their types; anything else in it is left out. */
 function payloadRecord(data: unknown): AccessTokenPayload {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
   const fields = data as Record<string, unknown>;
@@ -137,8 +131,8 @@ export class CorlaAPI extends PostMessageAPI {
       const once: MessageHandler = (message, source) => {
         // Only the login frame the caller drew hands tokens over, never another window of the site.
         const from = options.from?.();
-        if (source === null || !from || source !== from || !isTokenPayload(message.data)) {
-          console.warn(`channel: "${message.event}" refused`);
+        if (source === null || !from || source !== from) {
+          console.warn('channel: refused', message.event);
           return;
         }
         this.forgetAccessToken(completion);

@@ -3,11 +3,13 @@
  * rather than by the login screen. The router takes such tokens only while no session is
  * remembered on the phone, so a link made by someone else never replaces the member's own
  * session; when they do sign someone in, she is told here whose account was opened once its
- * member record has arrived. Loaded by the router when it takes link tokens.
+ * member record has arrived. Made by the shell when the router takes link tokens.
  */
-import { apiModels } from './models/api/api_models';
-import { accountOpenedSignal, type OpenedAccount } from './signals/account_opened_signal';
-import { clearSessionSignal } from './signals/clear_session_signal';
+/** Whose account a link's tokens opened. */
+export interface OpenedAccount {
+  readonly firstName: string;
+  readonly email: string;
+}
 
 /** The session model as the notice reads it. */
 export interface LinkTokens {
@@ -72,17 +74,4 @@ export class LinkSignIn {
     this.pending = false;
     this.deps.announce({ firstName: text(record.firstname), email: text(record.email) });
   }
-}
-
-let shared: LinkSignIn | undefined;
-
-/** The app's own instance, made at its first use. */
-export function linkSignIn(): LinkSignIn {
-  shared ??= new LinkSignIn({
-    tokens: apiModels.token,
-    member: apiModels.user,
-    announce: (account) => accountOpenedSignal.dispatch(account),
-    onSessionCleared: (handler) => clearSessionSignal.add(handler),
-  });
-  return shared;
 }

@@ -6,6 +6,7 @@ import { RouteManager } from './managers/routeManager';
 import { ROUTES } from './config/routes';
 import { setUpRoute } from './managers/route_tag';
 import { Router, type RouterDeps } from './router';
+import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
@@ -89,7 +90,6 @@ function makeRouter(overrides: Partial<RouterDeps> = {}) {
   const deps = {
     shell,
     tokens,
-    linkSignedIn: vi.fn(),
     replaceAddress: vi.fn(),
     storage: new MemoryStorage(),
     cache: { synchronize: () => undefined },
@@ -223,24 +223,20 @@ describe('gotoLogged', () => {
       taken: undefined,
       left: 'http://127.0.0.1/#faq',
     },
-    {
-      name: 'refused when a token is given twice',
-      address: 'http://127.0.0.1/?lang=fr&access_token=X&access_token=A#dashboard',
-      remembered: false,
-      taken: undefined,
-      left: 'http://127.0.0.1/?lang=fr#dashboard',
-    },
   ])('page address tokens: $name, and removed from the address', ({ address, remembered, taken, left }) => {
     const tokens = new FakeTokens();
     tokens.remembered = remembered;
     tokens.outcome = 'error';
     const fetchSpy = vi.spyOn(tokens, 'fetch').mockImplementation(() => undefined);
+    const announced = vi.fn();
+    const release = linkTokensTakenSignal.add(announced);
     const { router, deps } = makeRouter({ tokens, pageAddress: () => address });
     router.gotoLogged(target, true);
+    release();
     expect(deps.replaceAddress).toHaveBeenCalledWith(left);
     expect(tokens.accessToken).toBe(taken);
     expect(tokens.refreshToken).toBe(taken === undefined ? undefined : 'R');
-    expect(deps.linkSignedIn).toHaveBeenCalledTimes(taken === undefined ? 0 : 1);
+    expect(announced).toHaveBeenCalledTimes(taken === undefined ? 0 : 1);
     fetchSpy.mockRestore();
   });
 

@@ -8,7 +8,7 @@ import { fragmentHistory, type FragmentHistory } from './managers/fragment_histo
 import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
-import { linkTokensTakenSignal } from './signals/account_opened_signal';
+import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { onlineSignal } from './signals/online_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal, type ItemRecord } from './signals/update_item_signal';
@@ -40,8 +40,6 @@ export interface RouterDeps {
   pageAddress?: () => string;
   /** Replaces the page address without a new history entry (the current one by default). */
   replaceAddress?: (address: string) => void;
-  /** Link tokens were taken: the member is to be told whose account they open. */
-  linkSignedIn?: () => void;
   routeManager?: RouteManager;
   history?: FragmentHistory;
 }
@@ -75,8 +73,7 @@ export class Router {
       isInstalledApp: () => deviceServices.isInstalledApp(),
       getText: (key) => localeManager.getText(key),
       pageAddress: () => globalThis.location?.href ?? '',
-      replaceAddress: (address) => globalThis.history?.replaceState(globalThis.history.state, '', address),
-      linkSignedIn: () => linkTokensTakenSignal.dispatch(),
+      replaceAddress: (address) => history.replaceState(history.state, '', address),
       routeManager,
       history: fragmentHistory,
       ...deps,
@@ -279,7 +276,7 @@ export class Router {
 
   // Tokens in the page address are read once, at the first access check after the page loads,
   // taken only while no session is remembered, and then removed from the address so that no
-  // history entry or bookmark keeps them. An address holding a token twice gives none.
+  // history entry or bookmark keeps them.
   private takePageTokens(): void {
     if (this.pageTokensChecked) return;
     this.pageTokensChecked = true;
@@ -290,12 +287,11 @@ export class Router {
     } catch {
       return;
     }
-    const names = ['access_token', 'refresh_token'];
-    const counts = names.map((name) => url.searchParams.getAll(name).length);
-    if (counts.every((count) => count === 0)) return;
-    for (const name of names) url.searchParams.delete(name);
+    const query = url.searchParams;
+    if (!query.has('access_token') && !query.has('refresh_token')) return;
+    query.delete('access_token');
+    query.delete('refresh_token');
     this.deps.replaceAddress(url.href);
-    if (counts.some((count) => count > 1)) return;
     const params = getURLParams(address);
     this.takeLinkTokens(params.access_token, params.refresh_token);
   }
@@ -307,6 +303,7 @@ export class Router {
     if (!access || tokens.hasRememberedSession()) return;
     tokens.accessToken = access;
     tokens.refreshToken = refresh ?? '';
-    this.deps.linkSignedIn();
+    // The member is to be told whose account they open.
+    linkTokensTakenSignal.dispatch();
   }
 }

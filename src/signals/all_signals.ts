@@ -1,6 +1,6 @@
-import { accountOpenedSignal } from './account_opened_signal';
 import { backSignal } from './back_signal';
 import { clearSessionSignal } from './clear_session_signal';
+import { linkTokensTakenSignal } from './link_tokens_signal';
 import { closePopinSignal } from './close_popin_signal';
 import { onlineSignal } from './online_signal';
 import { popinAcceptTermsSignal } from './popin_accept_terms_signal';
@@ -28,7 +28,7 @@ const SIGNALS = {
   onlineSignal,
   clearSessionSignal,
   resumeAppSignal,
-  accountOpenedSignal,
+  linkTokensTakenSignal,
   signOutSignal,
 } as const;
 

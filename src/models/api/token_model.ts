@@ -88,7 +88,10 @@ interface Attempt {
   readonly clientId: string;
   /** Cookies erased when the attempt is refused. */
   readonly marked: readonly CookieName[];
-  /** The stored token the attempt sends (a check's access token, a renewal's refresh token). */
+  /**
+   * The stored token the attempt sends (a check's access token, a renewal's refresh token); none
+   * for a token handed over, which the cookies never held.
+   */
   readonly sent?: { readonly cookie: CookieName; readonly value: string };
   /** Puts back the remembered value the attempt consumed (no usable answer). */
   readonly restore: () => void;
@@ -202,16 +205,11 @@ export class TokenModel extends Model<TokenAttributes> {
   }
 
   /**
-   * Whether a member's session is remembered on the phone: a token or refresh-token cookie, a
-   * refresh token kept from a renewal, or a member token in use. A client id alone is none.
+   * Whether a member's session is remembered on the phone: a token or refresh-token cookie (a
+   * renewal writes its refresh token there too), or a member token in use. A client id alone is none.
    */
   hasRememberedSession(): boolean {
-    return (
-      textOrNone(cookie.read(COOKIES.TOKEN)) !== undefined ||
-      textOrNone(cookie.read(COOKIES.REFRESH_TOKEN)) !== undefined ||
-      this.rememberedRefresh !== undefined ||
-      this.isLogged()
-    );
+    return Boolean(cookie.read(COOKIES.TOKEN) || cookie.read(COOKIES.REFRESH_TOKEN)) || this.isLogged();
   }
 
   isFirstLogin(): boolean {
@@ -402,7 +400,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: persistent || withRefresh,
         clientId: textOrNone(cookie.read(COOKIES.CLIENT_ID)) ?? Config.clientIdApi,
         marked: withRefresh ? [COOKIES.TOKEN] : [COOKIES.TOKEN, COOKIES.CLIENT_ID],
-        sent: this.sentFromSession(COOKIES.TOKEN, remembered, this.handedAccess),
+        sent: remembered === this.handedAccess ? undefined : { cookie: COOKIES.TOKEN, value: remembered },
         restore: () => {
           this.rememberedAccess ??= remembered;
         },
@@ -425,7 +423,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: true,
         clientId,
         marked: [COOKIES.REFRESH_TOKEN, COOKIES.CLIENT_ID],
-        sent: this.sentFromSession(COOKIES.REFRESH_TOKEN, refresh, this.handedRefresh),
+        sent: refresh === this.handedRefresh ? undefined : { cookie: COOKIES.REFRESH_TOKEN, value: refresh },
         restore: () => {
           this.rememberedRefresh ??= refresh;
         },
@@ -494,11 +492,6 @@ export class TokenModel extends Model<TokenAttributes> {
     else this.run(options, chain);
   }
 
-  /** The stored token an attempt sends; none for a token handed over, which the cookies never held. */
-  private sentFromSession(name: CookieName, value: string, handed: string | undefined): Attempt['sent'] {
-    return value === handed ? undefined : { cookie: name, value };
-  }
-
   /**
    * Another window of the app (a second tab) may have renewed the session while this attempt was
    * in flight, which is why its token was refused: when the cookies now hold other tokens than the
@@ -515,7 +508,6 @@ export class TokenModel extends Model<TokenAttributes> {
       this.rememberedAccess = access;
     }
     if (refresh !== undefined) this.rememberedRefresh = refresh;
-    if (Config.debug) console.log('CRM', 'Renewed elsewhere');
     return true;
   }
 

@@ -4,13 +4,10 @@
  * the account a link opened) and the sign-out. They load with the first use, or once the first
  * screen is shown, never before it; the offline notice is then at hand when the connection goes.
  */
-export { linkSignIn } from '../../link_sign_in';
-export { AccountOpenedView } from '../components/account_opened/account_opened_view';
 export { AcceptTermsView } from '../components/alerts/accept_terms/accept_terms_view';
 export { BlockedContentView } from '../components/alerts/blocked_content/blocked_content_view';
 export { LevelUpView } from '../components/alerts/level_up/level_up_view';
 export { PointsView } from '../components/alerts/points/points_view';
 export { PurchaseView } from '../components/alerts/purchase/purchase_view';
 export { TutoAlertView } from '../components/alerts/tuto/tuto_view';
-export { SignOut } from './sign_out';
-export * as signOutSession from '../../session_end';
+export { SessionParts } from './session_parts';

@@ -6,7 +6,7 @@ import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { Model } from '../../models/model';
 import { Router } from '../../router';
-import { accountOpenedSignal } from '../../signals/account_opened_signal';
+import { linkTokensTakenSignal } from '../../signals/link_tokens_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
@@ -629,7 +629,7 @@ describe('the shell as a view', () => {
     showOfflinePopinSignal,
     popinAcceptTermsSignal,
     signOutSignal,
-    accountOpenedSignal,
+    linkTokensTakenSignal,
   ];
   const counts = (): number[] => [...signals.map((signal) => signal.listenerCount), dashboard.listenerCount];
 
@@ -655,44 +655,7 @@ describe('the shell as a view', () => {
   });
 });
 
-describe('the account a link opened', () => {
-  const account = { firstName: 'Camille', email: 'camille@example.com' };
-  const points: AlertRecord = { type: 'points', number: 30, data: [] };
-
-  it('is named under the terms popin, the alerts wait until it is closed, and it offers a sign-out', async () => {
-    const shell = makeShell({ signOutSession: () => new Promise(() => undefined) });
-    shell.render();
-    const signOut = vi.fn();
-    const releaseSignOut = signOutSignal.add(signOut);
-    accountOpenedSignal.dispatch(account);
-    popinAcceptTermsSignal.dispatch();
-    await settled();
-    const notice = root.querySelector<HTMLElement>('.popin .account-opened');
-    expect(notice?.textContent).toContain('account opened text');
-    const frame = notice?.closest<HTMLElement>('.popin');
-    // Placed before the main popin, which holds the terms: they are answered first.
-    expect(shell.popin.el.classList.contains('accept-cgu')).toBe(true);
-    expect(
-      (frame?.compareDocumentPosition(shell.popin.el) ?? 0) & Node.DOCUMENT_POSITION_FOLLOWING,
-    ).toBeTruthy();
-
-    dashboard.set({ alerts: [points], level: 2 });
-    dashboard.trigger('sync');
-    await settled();
-    expect(root.querySelector('.alert--points')).toBeNull();
-    notice?.querySelector<HTMLElement>('.account-opened__continue')?.click();
-    await settled();
-    expect(root.querySelector('.account-opened')).toBeNull();
-    expect(root.querySelector('.alert--points')).not.toBeNull();
-
-    accountOpenedSignal.dispatch(account);
-    await settled();
-    root.querySelector<HTMLElement>('.account-opened__sign-out')?.click();
-    releaseSignOut();
-    expect(signOut).toHaveBeenCalledOnce();
-    expect(root.querySelector('.account-opened')).toBeNull();
-  });
-
+describe('the sign-out', () => {
   it('starts a sign-out on sign_out_signal, once, and the removed shell leaves no frame behind', async () => {
     const session = {
       signOutAddress: () => 'about:blank#logout',

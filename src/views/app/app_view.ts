@@ -18,11 +18,7 @@ import type { AlertRecord } from '../../models/api/dashboard_model';
 import { dashboardModel } from '../../models/api/dashboard_model';
 import type { ModelEvent } from '../../models/model';
 import { phoneBridge } from '../../platform';
-import {
-  accountOpenedSignal,
-  linkTokensTakenSignal,
-  type OpenedAccount,
-} from '../../signals/account_opened_signal';
+import { linkTokensTakenSignal } from '../../signals/link_tokens_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { signOutSignal } from '../../signals/sign_out_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
@@ -42,7 +38,8 @@ import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
-import type { SignOut, SignOutSession } from './sign_out';
+import type { SessionParts } from './session_parts';
+import type { SignOutSession } from './sign_out';
 
 type AlertContents = typeof import('./alert_contents');
 let alertContents: Promise<AlertContents> | undefined;
@@ -160,12 +157,8 @@ export class AppView extends View implements ShellPort {
   private accountFrame: AccountFrameFactory | undefined;
   private loadAccountBridge: (() => Promise<void>) | undefined;
   /** The sign-out, with its hidden frame on the account pages; made at the first one. */
-  private signOut: Promise<SignOut> | undefined;
-  private signOutMade: SignOut | undefined;
-  private signingOut = false;
-  // The notice naming the account a link opened; the alerts wait until it is closed.
-  private accountNotice: PopinView | undefined;
-  private alertsHeld = false;
+  private partsLoad: Promise<SessionParts> | undefined;
+  private partsMade: SessionParts | undefined;
 
   constructor(deps: Partial<ShellDeps> = {}) {
     super({ className: 'app-content' });
@@ -185,10 +178,7 @@ export class AppView extends View implements ShellPort {
       this.pending?.remove();
       this.content?.remove();
     });
-    this.own(() => {
-      this.signOutMade?.dispose();
-      this.accountNotice?.remove();
-    });
+    this.own(() => this.partsMade?.remove());
   }
 
   /** The content area: the header bar, then the current screen. */
@@ -229,14 +219,8 @@ export class AppView extends View implements ShellPort {
       this.showOfflinePopin(state, callback, context),
     );
     this.listenTo(popinAcceptTermsSignal, () => this.showPopinAcceptTerms());
-    this.listenTo(signOutSignal, () => this.startSignOut());
-    this.listenTo(accountOpenedSignal, (account) => this.showAccountOpened(account));
-    // The notice's watch on the member record comes with the popin contents.
-    this.listenTo(linkTokensTakenSignal, () => {
-      (this.deps.popinContents ?? loadAlertContents)()
-        .then(({ linkSignIn }) => linkSignIn().expect())
-        .catch(popinFailed);
-    });
+    this.listenTo(signOutSignal, () => this.withParts((parts) => parts.startSignOut()));
+    this.listenTo(linkTokensTakenSignal, () => this.withParts((parts) => parts.expectLinkSignIn()));
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -401,12 +385,7 @@ export class AppView extends View implements ShellPort {
    * are read now; the popins follow once their contents have loaded (at once after the first time).
    */
   showAlerts(): void {
-    if (this.accountNotice) {
-      this.alertsHeld = true;
-      return;
-    }
-    // Her points are not shown any more once she has asked to sign out.
-    if (this.signingOut) return;
+    if (this.partsMade?.holdsAlerts()) return;
     const alerts = this.deps.dashboard.getAlerts();
     const records = Array.isArray(alerts) ? [...alerts] : [];
     const level = this.deps.dashboard.getLevel();
@@ -439,71 +418,17 @@ export class AppView extends View implements ShellPort {
       .catch(popinFailed);
   }
 
-  /** Signs her out here and on the account pages; its module loads with the first sign-out. */
-  startSignOut(): void {
-    this.signingOut = true;
-    this.updateLoader(true);
-    this.signOut ??= (this.deps.popinContents ?? loadAlertContents)().then(
-      ({ SignOut, signOutSession }) =>
-        new SignOut({
-          root: () => this.deps.root(),
-          timeout: () => this.deps.timeout(),
-          showLoader: () => this.updateLoader(true),
-          navigate: (route) => {
-            this.signingOut = false;
-            this.deps.navigate(route);
-          },
-          session: this.deps.signOutSession ?? (() => Promise.resolve(signOutSession)),
-        }),
-    );
-    const started = this.guard((signOut: SignOut) => {
-      this.signOutMade = signOut;
-      signOut.start();
+  // The sign-out and the link notice load with the popin contents, at their first use.
+  private withParts(use: (parts: SessionParts) => void): void {
+    this.partsLoad ??= (this.deps.popinContents ?? loadAlertContents)().then(({ SessionParts }) => {
+      const parts = new SessionParts(this, this.deps);
+      this.partsMade = parts;
+      return parts;
     });
-    this.signOut.then(started).catch((error: unknown) => {
-      this.signOut = undefined;
-      this.signingOut = false;
-      console.error('shell: sign-out did not load', error);
+    this.partsLoad.then(this.guard(use)).catch((error: unknown) => {
+      this.partsLoad = undefined;
+      popinFailed(error);
     });
-  }
-
-  /**
-   * Names the account a link's tokens opened, with a control to sign out at once. It comes after
-   * the terms popin (placed below the main popin, which holds the terms) and before the alerts
-   * (held until it is closed).
-   */
-  showAccountOpened(account: OpenedAccount): void {
-    this.accountNotice?.close();
-    const popin = new PopinView({ type: 'popin' });
-    // Alerts arriving before its contents have loaded wait for it too.
-    this.accountNotice = popin;
-    const release = popin.setFixedBgSignal.add((shown) => {
-      if (shown) return;
-      release();
-      if (this.accountNotice !== popin) return;
-      this.accountNotice = undefined;
-      if (this.alertsHeld) {
-        this.alertsHeld = false;
-        this.showAlerts();
-      }
-    });
-    (this.deps.popinContents ?? loadAlertContents)()
-      .then(
-        this.guard(({ AccountOpenedView }: AlertContents) => {
-          if (this.accountNotice !== popin) return;
-          const view = new AccountOpenedView(account);
-          popin.setContent(view.el, view).render();
-          view.render();
-          if (this.popin.el.isConnected) this.popin.el.before(popin.el);
-          else this.deps.root().append(popin.el);
-          popin.show(true);
-          popin.showCloseCross(true);
-        }),
-      )
-      .catch((error: unknown) => {
-        popinFailed(error);
-        if (this.accountNotice === popin) popin.close();
-      });
   }
 
   /**

@@ -3,7 +3,7 @@
  * made by someone else cannot pass unnoticed: she continues, or signs out at once.
  */
 import { localeManager } from '../../../managers/localeManager';
-import type { OpenedAccount } from '../../../signals/account_opened_signal';
+import type { OpenedAccount } from '../../../link_sign_in';
 import { signOutSignal } from '../../../signals/sign_out_signal';
 import render from '../../../templates/components/account_opened/account_opened.html';
 import { closeOwnFrame } from '../alerts/own_frame';

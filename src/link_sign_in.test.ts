@@ -15,7 +15,6 @@ function fakes() {
   const member: LinkMember & { record: Map<string, unknown> } = {
     record,
     get: (key: string) => record.get(key),
-    clear: vi.fn(() => record.clear()),
     on: (_event, handler) => memberSync.add(handler),
   };
   const announce = vi.fn();
@@ -33,12 +32,19 @@ function fakes() {
 }
 
 describe('LinkSignIn', () => {
-  it('names the account once the member record of the session the link opened has arrived', () => {
-    const { tokens, member, announce, links, tokenSync, arrive } = fakes();
-    member.record.set('user', { firstname: 'Someone else' });
+  it('names the account at once when its record came before the notice was loaded', () => {
+    const { tokens, announce, links, arrive } = fakes();
+    tokens.logged = true;
     arrive();
     links.expect();
-    expect(member.record.size).toBe(0);
+    expect(announce).toHaveBeenCalledOnce();
+  });
+
+  it('names the account once the member record of the session the link opened has arrived', () => {
+    const { tokens, announce, links, tokenSync, arrive } = fakes();
+    arrive();
+    links.expect();
+    expect(announce).not.toHaveBeenCalled();
     tokens.logged = true;
     tokenSync.dispatch();
     arrive();

@@ -20,8 +20,6 @@ export interface LinkTokens {
 /** The member record as the notice reads it. */
 export interface LinkMember {
   get(key: 'success' | 'user'): unknown;
-  /** Empties the record, so that the next load asks the server. */
-  clear(): void;
   on(event: 'sync', handler: () => void): () => void;
 }
 
@@ -53,11 +51,13 @@ export class LinkSignIn {
     ];
   }
 
-  /** A link's tokens were handed to the session: name the account once its record arrives. */
+  /**
+   * A link's tokens were handed to the session (and the member record cleared): name the account
+   * once its record arrives, or now when it came before this was loaded.
+   */
   expect(): void {
-    // A record left from another session must not stand for the one the link opens.
-    this.deps.member.clear();
     this.pending = true;
+    this.memberArrived();
   }
 
   /** Releases the subscriptions; for instances made in tests (the app's own lives as long as the process). */

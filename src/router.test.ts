@@ -6,6 +6,7 @@ import { RouteManager } from './managers/routeManager';
 import { ROUTES } from './config/routes';
 import { setUpRoute } from './managers/route_tag';
 import { Router, type RouterDeps } from './router';
+import { clearSessionSignal } from './signals/clear_session_signal';
 import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
@@ -228,15 +229,18 @@ describe('gotoLogged', () => {
     tokens.remembered = remembered;
     tokens.outcome = 'error';
     const fetchSpy = vi.spyOn(tokens, 'fetch').mockImplementation(() => undefined);
-    const announced = vi.fn();
-    const release = linkTokensTakenSignal.add(announced);
+    const steps: string[] = [];
+    const releases = [
+      clearSessionSignal.add(() => steps.push('member record cleared')),
+      linkTokensTakenSignal.add(() => steps.push('notice expected')),
+    ];
     const { router, deps } = makeRouter({ tokens, pageAddress: () => address });
     router.gotoLogged(target, true);
-    release();
+    for (const release of releases) release();
     expect(deps.replaceAddress).toHaveBeenCalledWith(left);
     expect(tokens.accessToken).toBe(taken);
     expect(tokens.refreshToken).toBe(taken === undefined ? undefined : 'R');
-    expect(announced).toHaveBeenCalledTimes(taken === undefined ? 0 : 1);
+    expect(steps).toEqual(taken === undefined ? [] : ['member record cleared', 'notice expected']);
     fetchSpy.mockRestore();
   });
 

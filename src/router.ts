@@ -8,6 +8,7 @@ import { fragmentHistory, type FragmentHistory } from './managers/fragment_histo
 import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
+import { clearSessionSignal } from './signals/clear_session_signal';
 import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { onlineSignal } from './signals/online_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
@@ -303,7 +304,9 @@ export class Router {
     if (!access || tokens.hasRememberedSession()) return;
     tokens.accessToken = access;
     tokens.refreshToken = refresh ?? '';
-    // The member is to be told whose account they open.
+    // A member record left from another session must not stand for the one the link opens; the
+    // member is then told whose account it is.
+    clearSessionSignal.dispatch();
     linkTokensTakenSignal.dispatch();
   }
 }

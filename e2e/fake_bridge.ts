@@ -20,7 +20,7 @@ export interface FakeBridgeOptions {
   picture?: string;
   /** The text size chosen in the phone's settings (1.3 is 130 %). Default 1. */
   textZoom?: number;
-  /** The link the app was opened with ("maravines://faq"); default none. */
+  /** The address that opened the app (a link tapped while it was closed, "maravines://faq"). Default none. */
   launchUrl?: string;
 }
 

@@ -26,6 +26,8 @@ export interface SessionTokens {
   getCurrentToken(): string | null | undefined;
   isAnonymous(): boolean;
   hasTokenHistory(): boolean;
+  /** A member's session is remembered on the phone (cookies or a member token in use). */
+  hasRememberedSession(): boolean;
   /** Checks or renews the session; each handler may run more than once (one per attempt). */
   fetch(options: { success?: () => void; error?: () => void }): void;
 }

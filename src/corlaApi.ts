@@ -4,12 +4,13 @@
  * first loads and never disposed; the app module initialises it at start-up. The bundled facade is
  * always the one used: a page-level replacement is not loaded.
  */
+import type { ExpectedSender } from './channel_guard';
 import { Config, type AccountPagesHosts, type AccountPagesSettings } from './config/config';
 import {
   PostMessageAPI,
   type ChannelEnvironment,
   type ChannelInitOptions,
-  type ChannelMessage,
+  type MessageHandler,
 } from './post_message_api';
 
 export type Environment = 'prod' | 'origin' | 'prep' | 'dev';
@@ -28,6 +29,8 @@ export interface AccessTokenOptions {
   mode?: string;
   clientId?: string;
   secretId?: string;
+  /** The login frame the completion's message must come from; without it none is taken. */
+  from?: ExpectedSender;
 }
 
 /** What the account page hands back after a browser-mode sign-in. */
@@ -50,6 +53,7 @@ function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
+/** The payload's tokens and flag, of their types; anything else in it is left out. */
 function payloadRecord(data: unknown): AccessTokenPayload {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
   const fields = data as Record<string, unknown>;
@@ -68,10 +72,7 @@ export class CorlaAPI extends PostMessageAPI {
   env = 'auto';
   mode: string | undefined;
   locale = 'en-GB';
-  private readonly completions = new Map<
-    (payload: AccessTokenPayload) => void,
-    (message: ChannelMessage) => void
-  >();
+  private readonly completions = new Map<(payload: AccessTokenPayload) => void, MessageHandler>();
 
   constructor(
     private readonly settings: CorlaSettings = {
@@ -116,8 +117,9 @@ export class CorlaAPI extends PostMessageAPI {
   }
 
   /**
-   * The login address. With a completion, the next "update_access_token" message is handed to it
-   * once (the handler then removes itself).
+   * The login address. With a completion, the next "update_access_token" message from the login
+   * frame `options.from` whose payload has the tokens' shape is handed to it once (the handler then
+   * removes itself); messages from any other window are refused.
    */
   getAccessToken(
     completion?: (payload: AccessTokenPayload) => void,
@@ -126,7 +128,13 @@ export class CorlaAPI extends PostMessageAPI {
     const mode = options.mode ?? this.mode ?? '';
     if (completion) {
       this.forgetAccessToken(completion);
-      const once = (message: ChannelMessage): void => {
+      const once: MessageHandler = (message, source) => {
+        // Only the login frame the caller drew hands tokens over, never another window of the site.
+        const from = options.from?.();
+        if (source === null || !from || source !== from) {
+          console.warn('channel: refused', message.event);
+          return;
+        }
         this.forgetAccessToken(completion);
         completion(payloadRecord(message.data));
       };

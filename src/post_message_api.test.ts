@@ -19,8 +19,8 @@ function facade(hostname = 'app.local'): CorlaAPI {
   return api;
 }
 
-function deliver(data: unknown, origin = PAGE_ORIGIN): void {
-  window.dispatchEvent(new MessageEvent('message', { data, origin }));
+function deliver(data: unknown, origin = PAGE_ORIGIN, source: MessageEventSource | null = null): void {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
 }
 
 function pageMessage(event: string, data?: unknown, id?: number, appId?: string): string {
@@ -220,14 +220,51 @@ describe('facade', () => {
     expect(bare.getAccessToken()).toBe('https://www.maravines.test/account/en-GB/?mode=url');
   });
 
-  it('hands the next "update_access_token" to the completion once', () => {
+  it('hands the next "update_access_token" of the login frame to the completion once', () => {
     const api = facade();
     const completion = vi.fn();
-    api.getAccessToken(completion);
+    const login = frame().el.contentWindow as Window;
+    api.getAccessToken(completion, { from: () => login });
     const tokens = { access_token: 'A', refresh_token: 'R', anonymous: false };
-    deliver(pageMessage('update_access_token', tokens));
-    deliver(pageMessage('update_access_token', tokens));
+    deliver(pageMessage('update_access_token', tokens), PAGE_ORIGIN, login);
+    deliver(pageMessage('update_access_token', tokens), PAGE_ORIGIN, login);
     expect(completion).toHaveBeenCalledTimes(1);
     expect(completion).toHaveBeenCalledWith(tokens);
   });
+
+  it('hands over only tokens that are texts', () => {
+    const api = facade();
+    const completion = vi.fn();
+    const login = frame().el.contentWindow as Window;
+    api.getAccessToken(completion, { from: () => login });
+    deliver(
+      pageMessage('update_access_token', { access_token: ['X'], refresh_token: 'R' }),
+      PAGE_ORIGIN,
+      login,
+    );
+    expect(completion).toHaveBeenCalledWith({ refresh_token: 'R' });
+  });
+
+  it.each<{ name: string; data: unknown; sender: 'login' | 'other' | 'none'; from: boolean }>([
+    { name: 'another window of the same origin', data: { access_token: 'X' }, sender: 'other', from: true },
+    { name: 'no window', data: { access_token: 'X' }, sender: 'none', from: true },
+    { name: 'a caller that names no login frame', data: { access_token: 'X' }, sender: 'login', from: false },
+  ])(
+    'refuses "update_access_token" from $name, with a line naming the event only',
+    ({ data, sender, from }) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const api = facade();
+      const completion = vi.fn();
+      const login = frame().el.contentWindow as Window;
+      const other = frame().el.contentWindow as Window;
+      api.getAccessToken(completion, from ? { from: () => login } : {});
+      const source = { login, other, none: null }[sender];
+      deliver(pageMessage('update_access_token', data), PAGE_ORIGIN, source);
+      expect(completion).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledOnce();
+      expect(JSON.stringify(warn.mock.calls[0])).toContain('update_access_token');
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('X');
+      warn.mockRestore();
+    },
+  );
 });

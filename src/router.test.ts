@@ -7,6 +7,8 @@ import { ROUTES } from './config/routes';
 import { setUpRoute } from './managers/route_tag';
 import { Router, type RouterDeps } from './router';
 import { showOfflinePopinSignal } from './signals/show_offline_popin_signal';
+import { clearSessionSignal } from './signals/clear_session_signal';
+import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
 import { updateItemSignal } from './signals/update_item_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
@@ -37,6 +39,15 @@ class FakeTokens implements SessionTokens {
   hasTokenHistory() {
     return Boolean(this.accessToken) || Boolean(this.refreshToken);
   }
+  /** A session the phone remembers (its cookies), whatever is in memory. */
+  remembered = false;
+  hasRememberedSession() {
+    return this.remembered || this.hasTokenHistory() || this.isLogged();
+  }
+  isLogged() {
+    return Boolean(this.current) && !this.anonymous;
+  }
+
   fetch(options: { success?: () => void; error?: () => void }) {
     this.fetches += 1;
     this.accessToken = this.refreshToken = undefined;
@@ -72,6 +83,7 @@ function screenClass(path: string): ScreenConstructor {
 }
 
 function makeRouter(overrides: Partial<RouterDeps> = {}) {
+  const tokens = overrides.tokens ?? memberTokens();
   const shell: ShellPort = {
     render: vi.fn(),
     setContent: vi.fn((_view, _options, callback?: () => void) => callback?.()),
@@ -79,7 +91,8 @@ function makeRouter(overrides: Partial<RouterDeps> = {}) {
   };
   const deps = {
     shell,
-    tokens: memberTokens(),
+    tokens,
+    replaceAddress: vi.fn(),
     storage: new MemoryStorage(),
     cache: { synchronize: () => undefined },
     analytics: { trackScreen: vi.fn(), trackInscriptionDone: vi.fn() },
@@ -201,6 +214,47 @@ describe('gotoLogged', () => {
     const member = memberTokens();
     makeRouter({ tokens: member, pageAddress }).router.gotoLogged(target, true);
     expect(member.accessToken).toBeUndefined();
+  });
+
+  it.each<{ name: string; address: string; remembered: boolean; taken: string | undefined; left: string }>([
+    {
+      name: 'taken without a remembered session',
+      address: 'http://127.0.0.1/?access_token=A&refresh_token=R#faq',
+      remembered: false,
+      taken: 'A',
+      left: 'http://127.0.0.1/#faq',
+    },
+    {
+      name: 'ignored while the phone remembers a session',
+      address: 'http://127.0.0.1/?access_token=A&refresh_token=R#faq',
+      remembered: true,
+      taken: undefined,
+      left: 'http://127.0.0.1/#faq',
+    },
+  ])('page address tokens: $name, and removed from the address', ({ address, remembered, taken, left }) => {
+    const tokens = new FakeTokens();
+    tokens.remembered = remembered;
+    tokens.outcome = 'error';
+    const fetchSpy = vi.spyOn(tokens, 'fetch').mockImplementation(() => undefined);
+    const steps: string[] = [];
+    const releases = [
+      clearSessionSignal.add(() => steps.push('member record cleared')),
+      linkTokensTakenSignal.add(() => steps.push('notice expected')),
+    ];
+    const { router, deps } = makeRouter({ tokens, pageAddress: () => address });
+    router.gotoLogged(target, true);
+    for (const release of releases) release();
+    expect(deps.replaceAddress).toHaveBeenCalledWith(left);
+    expect(tokens.accessToken).toBe(taken);
+    expect(tokens.refreshToken).toBe(taken === undefined ? undefined : 'R');
+    expect(steps).toEqual(taken === undefined ? [] : ['member record cleared', 'notice expected']);
+    fetchSpy.mockRestore();
+  });
+
+  it('leaves an address without tokens as it is', () => {
+    const { router, deps } = makeRouter({ pageAddress: () => 'http://127.0.0.1/?lang=fr#faq' });
+    router.gotoLogged(target, true);
+    expect(deps.replaceAddress).not.toHaveBeenCalled();
   });
 
   it('places nothing for a screen the registry lacks', async () => {
@@ -479,6 +533,11 @@ describe('start and deep links', () => {
     const member = memberTokens();
     makeRouter({ tokens: member }).router.urlSchemeUpdate();
     expect(member.accessToken).toBeUndefined();
+    // Remembered cookies count as a session before they are checked.
+    const remembered = new FakeTokens();
+    remembered.remembered = true;
+    makeRouter({ tokens: remembered }).router.urlSchemeUpdate();
+    expect(remembered.accessToken).toBeUndefined();
   });
 
   it('a finished registration stores the prehome flag and ends on the dashboard', async () => {

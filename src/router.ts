@@ -9,6 +9,8 @@ import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
 import { checkPackClaim, type ClaimCheck } from './models/api/pack_claim_check';
+import { clearSessionSignal } from './signals/clear_session_signal';
+import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { onlineSignal } from './signals/online_signal';
 import { showOfflinePopinSignal } from './signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from './signals/update_header_view_signal';
@@ -40,6 +42,8 @@ export interface RouterDeps {
   getText?: (key: string) => string;
   /** The page address whose query may carry tokens (the current one by default). */
   pageAddress?: () => string;
+  /** Replaces the page address without a new history entry (the current one by default). */
+  replaceAddress?: (address: string) => void;
   routeManager?: RouteManager;
   history?: FragmentHistory;
   /** Whether a gift's claim form may open (the pack list and the dashboard by default). */
@@ -75,6 +79,7 @@ export class Router {
       isInstalledApp: () => deviceServices.isInstalledApp(),
       getText: (key) => localeManager.getText(key),
       pageAddress: () => globalThis.location?.href ?? '',
+      replaceAddress: (address) => history.replaceState(history.state, '', address),
       routeManager,
       history: fragmentHistory,
       claimCheck: checkPackClaim,
@@ -110,9 +115,7 @@ export class Router {
   urlSchemeUpdate(): void {
     const data = urlSchemeSignal.data;
     const token = data.access_token;
-    if (typeof token === 'string' && token !== '' && !this.memberSignedIn()) {
-      this.deps.tokens.accessToken = token;
-    }
+    if (typeof token === 'string') this.takeLinkTokens(token, undefined);
     if (data.inscription_done !== undefined) {
       this.deps.analytics.trackInscriptionDone();
       this.deps.storage.set(DB.PREHOME, true);
@@ -306,14 +309,38 @@ export class Router {
     return Boolean(tokens.getCurrentToken()) && !tokens.isAnonymous();
   }
 
-  // Tokens in the page address are taken once, at the first access check after the page loads,
-  // and only when no member is signed in.
+  // Tokens in the page address are read once, at the first access check after the page loads,
+  // taken only while no session is remembered, and then removed from the address so that no
+  // history entry or bookmark keeps them.
   private takePageTokens(): void {
     if (this.pageTokensChecked) return;
     this.pageTokensChecked = true;
-    const params = getURLParams(this.deps.pageAddress());
-    if (!params.access_token || this.memberSignedIn()) return;
-    this.deps.tokens.accessToken = params.access_token;
-    this.deps.tokens.refreshToken = params.refresh_token ?? '';
+    const address = this.deps.pageAddress();
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    const query = url.searchParams;
+    if (!query.has('access_token') && !query.has('refresh_token')) return;
+    query.delete('access_token');
+    query.delete('refresh_token');
+    this.deps.replaceAddress(url.href);
+    const params = getURLParams(address);
+    this.takeLinkTokens(params.access_token, params.refresh_token);
+  }
+
+  // A link is made by whoever sends it: its tokens never replace a session the phone remembers,
+  // at launch (before that session is checked) as while running.
+  private takeLinkTokens(access: string | undefined, refresh: string | undefined): void {
+    const tokens = this.deps.tokens;
+    if (!access || tokens.hasRememberedSession()) return;
+    tokens.accessToken = access;
+    tokens.refreshToken = refresh ?? '';
+    // A member record left from another session must not stand for the one the link opens; the
+    // member is then told whose account it is.
+    clearSessionSignal.dispatch();
+    linkTokensTakenSignal.dispatch();
   }
 }

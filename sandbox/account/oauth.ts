@@ -31,10 +31,20 @@ interface TokenUser {
 const byAccessToken = new Map<string, StoredToken>();
 const byRefreshToken = new Map<string, StoredToken>();
 
-/** Forgets every token; completes at once. */
+/** Access token lifetimes, in seconds, a test set for the new tokens of one member. */
+const memberLifetimes = new Map<number, number>();
+
+/** Gives member `memberId`'s next access tokens that lifetime; none gives her the server's again. */
+export function setMemberTokenLifetime(memberId: number, seconds: number | undefined): void {
+  if (seconds === undefined) memberLifetimes.delete(memberId);
+  else memberLifetimes.set(memberId, seconds);
+}
+
+/** Forgets every token and every member's own lifetime; completes at once. */
 export function resetTokens(): void {
   byAccessToken.clear();
   byRefreshToken.clear();
+  memberLifetimes.clear();
 }
 
 function forget(token: StoredToken): void {
@@ -85,9 +95,13 @@ async function saveToken(
   user: OAuth2Server.User,
 ): Promise<OAuth2Server.Token> {
   const { memberId } = userOf(user);
+  const lifetime = memberId === null ? undefined : memberLifetimes.get(memberId);
   const stored: StoredToken = {
     accessToken: token.accessToken,
-    accessTokenExpiresAt: token.accessTokenExpiresAt ?? new Date(),
+    accessTokenExpiresAt:
+      lifetime === undefined
+        ? (token.accessTokenExpiresAt ?? new Date())
+        : new Date(Date.now() + lifetime * 1000),
     refreshToken: token.refreshToken,
     refreshTokenExpiresAt: token.refreshTokenExpiresAt,
     scope: token.scope,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isAccountMode, setAccountMode } from './account_mode';
 import { isRecord } from './guard';
+import { setMemberTokenLifetime } from './oauth';
 import { cloneSeededMember, memberByEmail, memberById, type AlertRecord, type Json } from './members';
 
 function isJson(value: unknown, depth = 0): value is Json {
@@ -71,5 +72,21 @@ export function testRoutes(app: FastifyInstance): void {
     if (!member) return reply.code(404).send({ error: 'unknown member' });
     setAccountMode(mode, member.id);
     return { mode, member: member.credentials.email };
+  });
+
+  /**
+   * Body: {"member": e-mail, "seconds": a positive number, or null}; that member's next access tokens (sign-ins
+   * and renewals) last that long, or the server's lifetime again with null.
+   */
+  app.post('/__test/token-lifetime', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const member = typeof body.member === 'string' ? memberByEmail(body.member) : undefined;
+    if (!member) return reply.code(404).send({ error: 'unknown member' });
+    const { seconds } = body;
+    if (seconds !== null && !(typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0)) {
+      return reply.code(400).send({ error: 'seconds must be a positive number or null' });
+    }
+    setMemberTokenLifetime(member.id, seconds ?? undefined);
+    return { member: member.credentials.email, seconds };
   });
 }

@@ -179,6 +179,29 @@ describe('account API tokens', () => {
     expect(third.json().first_login).toBe(false);
   });
 
+  it("gives one member's sign-ins and renewals the lifetime a test set, and nobody else's", async () => {
+    const setLifetime = (seconds: number | null | string) =>
+      app.inject({
+        method: 'POST',
+        url: '/__test/token-lifetime',
+        headers: TEST_HEADERS,
+        payload: { member: members.level1.email, seconds },
+      });
+    expect((await setLifetime('2')).statusCode).toBe(400);
+    expect((await setLifetime(2)).statusCode).toBe(200);
+    const short = await signIn(app, members.level1);
+    const other = await signIn(app, members.level2);
+    const renewed = await tokenRequest(app, { grant_type: 'refresh_token', refresh_token: short.refresh });
+    expect(renewed.json().expires_in).toBe(2);
+    const check = await app.inject({ url: `${API}/api/oauth/check/token?access_token=${other.access}` });
+    expect(check.json().expires_in).toBeGreaterThan(2);
+
+    await setLifetime(null);
+    const again = await signIn(app, members.level1);
+    const longer = await app.inject({ url: `${API}/api/oauth/check/token?access_token=${again.access}` });
+    expect(longer.json().expires_in).toBeGreaterThan(2);
+  });
+
   it('answers "error": true with a success status in the error test mode', async () => {
     const { access } = await signIn(app, members.level1);
     await app.inject({

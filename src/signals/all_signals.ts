@@ -1,6 +1,7 @@
 import { announceSignal } from './announce_signal';
 import { backSignal } from './back_signal';
 import { clearSessionSignal } from './clear_session_signal';
+import { linkTokensTakenSignal } from './link_tokens_signal';
 import { closePopinSignal } from './close_popin_signal';
 import { contentUnavailableSignal } from './content_unavailable_signal';
 import { onlineSignal } from './online_signal';
@@ -8,6 +9,7 @@ import { popinAcceptTermsSignal } from './popin_accept_terms_signal';
 import { resumeAppSignal } from './resume_app_signal';
 import { showNoticeSignal } from './show_notice_signal';
 import { showOfflinePopinSignal } from './show_offline_popin_signal';
+import { signOutSignal } from './sign_out_signal';
 import { updateHeaderViewSignal } from './update_header_view_signal';
 import { updateItemSignal } from './update_item_signal';
 import { updateLoaderSignal } from './update_loader_signal';
@@ -32,6 +34,8 @@ const SIGNALS = {
   announceSignal,
   showNoticeSignal,
   contentUnavailableSignal,
+  linkTokensTakenSignal,
+  signOutSignal,
 } as const;
 
 export type SignalName = keyof typeof SIGNALS;

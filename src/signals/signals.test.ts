@@ -84,6 +84,6 @@ describe('operations of the signals', () => {
     expect(signalListenerCounts().updateLoaderSignal).toBe(before.updateLoaderSignal + 1);
     release();
     expect(signalListenerCounts()).toEqual(before);
-    expect(Object.keys(before)).toHaveLength(16);
+    expect(Object.keys(before)).toHaveLength(18);
   });
 });

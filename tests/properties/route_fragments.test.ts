@@ -19,6 +19,7 @@ const member: SessionTokens = {
   getCurrentToken: () => 'token',
   isAnonymous: () => false,
   hasTokenHistory: () => false,
+  hasRememberedSession: () => true,
   fetch: (options) => options.success?.(),
 };
 

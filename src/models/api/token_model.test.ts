@@ -129,7 +129,8 @@ describe('TokenModel token flows', () => {
     expect(seen).toEqual(outcome);
     expect(jar.snapshot()).toEqual(cookiesAfter);
     expect(model.isAnonymous()).toBe(anonymous);
-    expect(model.hasTokenHistory()).toBe(false);
+    // A refresh token kept in its cookie is the one the next renewal sends.
+    expect(model.hasTokenHistory()).toBe(cookiesAfter.refresh_token !== undefined);
   });
 
   it('refreshes with the stored client id and the remembered refresh token', async () => {
@@ -484,5 +485,121 @@ describe('TokenModel: concurrent fetch calls', () => {
     expect(first).toEqual({ success: 1, error: 0, sync: 2 });
     expect(later.success).toBe(1);
     expect(model.getCurrentToken()).toBe('T9');
+  });
+});
+
+describe('TokenModel: renewals over a long session', () => {
+  const expire = (model: TokenModelType): void => {
+    vi.setSystemTime(model.expireIn + 1000);
+  };
+
+  it.each<{ name: string; cookies: Record<string, string>; options: Parameters<TokenModelType['fetch']>[0] }>(
+    [
+      {
+        name: 'a persistent password sign-in',
+        cookies: {},
+        options: { username: 'a', password: 'b', persistent: true },
+      },
+      {
+        name: 'a start with only a refresh cookie',
+        cookies: { refresh_token: 'R0', client_id: '1_ios' },
+        options: {},
+      },
+      {
+        name: 'a start with both cookies',
+        cookies: { token: 'T0', refresh_token: 'R0', client_id: '1_ios' },
+        options: {},
+      },
+    ],
+  )(
+    'after $name, renews three times in a row with the newest refresh token',
+    async ({ cookies, options }) => {
+      jar.reset(cookies);
+      let issued = 0;
+      transport.respondWith(() => {
+        issued += 1;
+        return member(`T${issued}`, { refresh_token: `R${issued}` });
+      });
+      const model = new TokenModel();
+      run(model, options);
+      await settle();
+      for (let renewal = 1; renewal <= 3; renewal += 1) {
+        expire(model);
+        const seen = run(model);
+        await settle();
+        expect(seen.success).toBe(1);
+        expect(fields(transport.sent.at(-1)?.body)).toContainEqual(['refresh_token', `R${issued - 1}`]);
+        expect(model.isLogged()).toBe(true);
+      }
+      expect(jar.snapshot()).toMatchObject({ token: `T${issued}`, refresh_token: `R${issued}` });
+    },
+  );
+
+  it('lets a sign-in that is not persistent end with its token, without an earlier refresh token', async () => {
+    jar.reset({ refresh_token: 'R-OLD', client_id: '1_ios' });
+    answerInOrder([member('T1', { refresh_token: 'R1' }), ok({ access_token: 'A1', expires_in: 3600 })]);
+    const model = new TokenModel();
+    run(model, { username: 'a', password: 'b' });
+    await settle();
+    expect(model.hasTokenHistory()).toBe(false);
+    expire(model);
+    run(model);
+    await settle();
+    expect(fields(transport.sent[1]?.body)).toContainEqual(['grant_type', 'client_credentials']);
+    expect(model.isAnonymous()).toBe(true);
+  });
+});
+
+describe('TokenModel: two windows sharing the cookies', () => {
+  const renewedElsewhere = { token: 'TB', refresh_token: 'RB', client_id: '1_ios' };
+  it.each<{ name: string; cookies: Record<string, string>; renewed: 'before it asked' | 'while it asked' }>([
+    { name: 'a renewal', cookies: { refresh_token: 'R0', client_id: '1_ios' }, renewed: 'while it asked' },
+    {
+      name: 'a check',
+      cookies: { token: 'T0', refresh_token: 'R0', client_id: '1_ios' },
+      renewed: 'while it asked',
+    },
+    { name: 'a renewal', cookies: { refresh_token: 'R0', client_id: '1_ios' }, renewed: 'before it asked' },
+  ])(
+    'when $name is refused because the other window renewed $renewed, uses its tokens and erases nothing',
+    async ({ cookies, renewed }) => {
+      jar.reset(cookies);
+      const replies: Reply[] = [refused, member('TB', { refresh_token: 'RB' })];
+      transport.respondWith(() => {
+        if (transport.sent.length === 1) jar.reset(renewedElsewhere);
+        return replies.shift() ?? refused;
+      });
+      const model = new TokenModel();
+      if (renewed === 'before it asked') jar.reset(renewedElsewhere);
+      const seen = run(model);
+      await settle();
+      expect(transport.sent[1]?.address).toBe(`${CHECK}?access_token=TB`);
+      expect(seen).toEqual({ success: 1, error: 0, sync: 1 });
+      expect(model.isLogged()).toBe(true);
+      expect(jar.snapshot()).toEqual(renewedElsewhere);
+    },
+  );
+
+  it('still erases its own cookies when a renewal is refused and nobody renewed', async () => {
+    jar.reset({ refresh_token: 'R0', client_id: '1_ios' });
+    answerInOrder([refused, ok({ access_token: 'A1', expires_in: 3600 })]);
+    const model = new TokenModel();
+    run(model);
+    await settle();
+    expect(jar.snapshot()).toEqual({});
+    expect(model.isAnonymous()).toBe(true);
+  });
+
+  it('never takes an older session from the cookies for a refused handed-over token', async () => {
+    jar.reset({ token: 'T-OLD', client_id: '1_ios' });
+    answerInOrder([refused, ok({ access_token: 'A1', expires_in: 3600 })]);
+    const model = new TokenModel();
+    model.handOver('HA', undefined);
+    run(model);
+    await settle();
+    expect(transport.sent.map((r) => r.address ?? r.url.pathname)).toEqual([
+      `${CHECK}?access_token=HA`,
+      TOKEN,
+    ]);
   });
 });

@@ -88,6 +88,11 @@ interface Attempt {
   readonly clientId: string;
   /** Cookies erased when the attempt is refused. */
   readonly marked: readonly CookieName[];
+  /**
+   * The stored token the attempt sends (a check's access token, a renewal's refresh token); none
+   * for a token handed over, which the cookies never held.
+   */
+  readonly sent?: { readonly cookie: CookieName; readonly value: string };
   /** Puts back the remembered value the attempt consumed (no usable answer). */
   readonly restore: () => void;
 }
@@ -128,6 +133,9 @@ export class TokenModel extends Model<TokenAttributes> {
   private handovers = 0;
   /** A handed-over access token known to be a member's: its check is a member check. */
   private memberAccess: string | undefined;
+  /** Tokens handed over (a sign-in, a link) rather than read from the cookies or renewed here. */
+  private handedAccess: string | undefined;
+  private handedRefresh: string | undefined;
   private logouts = 0;
   private chain: Chain | undefined;
   private readonly waiting: TokenFetchOptions[] = [];
@@ -150,6 +158,7 @@ export class TokenModel extends Model<TokenAttributes> {
   set accessToken(value: string | null | undefined) {
     this.rememberedAccess = textOrNone(value);
     if (this.rememberedAccess !== undefined) this.handovers += 1;
+    this.handedAccess = this.rememberedAccess;
   }
 
   /** A remembered refresh token; setting one hands it over to the next `fetch`. */
@@ -160,6 +169,7 @@ export class TokenModel extends Model<TokenAttributes> {
   set refreshToken(value: string | null | undefined) {
     this.rememberedRefresh = textOrNone(value);
     if (this.rememberedRefresh !== undefined) this.handovers += 1;
+    this.handedRefresh = this.rememberedRefresh;
   }
 
   /**
@@ -192,6 +202,14 @@ export class TokenModel extends Model<TokenAttributes> {
 
   hasTokenHistory(): boolean {
     return this.rememberedAccess !== undefined || this.rememberedRefresh !== undefined;
+  }
+
+  /**
+   * Whether a member's session is remembered on the phone: a token or refresh-token cookie (a
+   * renewal writes its refresh token there too), or a member token in use. A client id alone is none.
+   */
+  hasRememberedSession(): boolean {
+    return Boolean(cookie.read(COOKIES.TOKEN) || cookie.read(COOKIES.REFRESH_TOKEN)) || this.isLogged();
   }
 
   isFirstLogin(): boolean {
@@ -382,6 +400,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: persistent || withRefresh,
         clientId: textOrNone(cookie.read(COOKIES.CLIENT_ID)) ?? Config.clientIdApi,
         marked: withRefresh ? [COOKIES.TOKEN] : [COOKIES.TOKEN, COOKIES.CLIENT_ID],
+        sent: remembered === this.handedAccess ? undefined : { cookie: COOKIES.TOKEN, value: remembered },
         restore: () => {
           this.rememberedAccess ??= remembered;
         },
@@ -404,6 +423,7 @@ export class TokenModel extends Model<TokenAttributes> {
         persistent: true,
         clientId,
         marked: [COOKIES.REFRESH_TOKEN, COOKIES.CLIENT_ID],
+        sent: refresh === this.handedRefresh ? undefined : { cookie: COOKIES.REFRESH_TOKEN, value: refresh },
         restore: () => {
           this.rememberedRefresh ??= refresh;
         },
@@ -438,8 +458,12 @@ export class TokenModel extends Model<TokenAttributes> {
       if (attempt.persistent && typeof answer.refresh_token === 'string') {
         cookie.create(COOKIES.REFRESH_TOKEN, answer.refresh_token, COOKIES.LIFE_TIME);
         this.set({ refresh_token: answer.refresh_token });
+        // The server revokes the refresh token it was given: the next renewal needs this one.
+        this.rememberedRefresh = answer.refresh_token;
       }
     }
+    // A session not meant to last ends with its access token: no earlier refresh token renews it.
+    if (!attempt.persistent) this.rememberedRefresh = undefined;
     this.expireIn = Date.now() + expiresIn * 1000;
     if (Config.debug) console.log('CRM', attempt.member ? 'Logged' : 'Anonymous');
 
@@ -458,10 +482,33 @@ export class TokenModel extends Model<TokenAttributes> {
   /** An explicit refusal: forget the token, erase the marked cookies, take the next attempt. */
   private refused(attempt: Attempt, options: TokenFetchOptions, chain: Chain): void {
     this.set({ access_token: undefined });
+    if (this.adoptRenewedCookies(attempt)) {
+      this.run(options, chain);
+      return;
+    }
     if (!attempt.persistent) this.clearCookies();
     for (const name of attempt.marked) cookie.erase(name);
     if (attempt.lastTry) this.end(chain, false);
     else this.run(options, chain);
+  }
+
+  /**
+   * Another window of the app (a second tab) may have renewed the session while this attempt was
+   * in flight, which is why its token was refused: when the cookies now hold other tokens than the
+   * one sent, they are taken as the remembered ones and nothing is erased.
+   */
+  private adoptRenewedCookies(attempt: Attempt): boolean {
+    const sent = attempt.sent;
+    if (sent === undefined) return false;
+    const stored = textOrNone(cookie.read(sent.cookie));
+    if (stored === undefined || stored === sent.value) return false;
+    const access = textOrNone(cookie.read(COOKIES.TOKEN));
+    const refresh = textOrNone(cookie.read(COOKIES.REFRESH_TOKEN));
+    if (access !== undefined && access !== (sent.cookie === COOKIES.TOKEN ? sent.value : undefined)) {
+      this.rememberedAccess = access;
+    }
+    if (refresh !== undefined) this.rememberedRefresh = refresh;
+    return true;
   }
 
   /** No usable answer (no answer, a 5xx, not JSON, a time-out): clear nothing, try nothing more. */

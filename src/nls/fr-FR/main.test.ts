@@ -204,6 +204,12 @@ const KEYS = [
   'loginApi book ',
   'about open topic',
   'weekly challenge more photos',
+  'account opened title',
+  'account opened text',
+  'account opened continue',
+  'account opened sign out',
+  'login error retry',
+  'login error prehome',
 ];
 
 const texts: Readonly<Record<string, string>> = catalogue;

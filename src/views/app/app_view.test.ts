@@ -7,10 +7,12 @@ import type { AlertRecord } from '../../models/api/dashboard_model';
 import { Model } from '../../models/model';
 import { Router } from '../../router';
 import { announce, announceSignal } from '../../signals/announce_signal';
+import { linkTokensTakenSignal } from '../../signals/link_tokens_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
 import { contentUnavailableSignal } from '../../signals/content_unavailable_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
+import { signOutSignal } from '../../signals/sign_out_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../signals/update_popin_signal';
@@ -480,6 +482,7 @@ async function routedShell() {
     getCurrentToken: () => 'token',
     isAnonymous: () => false,
     hasTokenHistory: () => true,
+    hasRememberedSession: () => true,
     fetch: ({ success }) => success?.(),
   };
   new Router({
@@ -989,6 +992,8 @@ describe('the shell as a view', () => {
     showOfflinePopinSignal,
     popinAcceptTermsSignal,
     announceSignal,
+    signOutSignal,
+    linkTokensTakenSignal,
   ];
   const counts = (): number[] => [...signals.map((signal) => signal.listenerCount), dashboard.listenerCount];
 
@@ -1011,5 +1016,26 @@ describe('the shell as a view', () => {
     expect(root.querySelector('.app-content, .popin')).toBeNull();
     vi.advanceTimersByTime(60_000);
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sign-out', () => {
+  it('starts a sign-out on sign_out_signal, once, and the removed shell leaves no frame behind', async () => {
+    const session = {
+      signOutAddress: () => 'about:blank#logout',
+      onPagesSignedOut: () => () => undefined,
+      endSessionOnPhone: vi.fn(),
+    };
+    const shell = makeShell({ signOutSession: () => Promise.resolve(session) });
+    shell.render();
+    signOutSignal.dispatch();
+    signOutSignal.dispatch();
+    await settled();
+    expect(root.querySelectorAll('iframe.sign-out-frame')).toHaveLength(1);
+    expect(loader.hidden).toBe(false);
+    shell.remove();
+    expect(root.querySelector('iframe.sign-out-frame')).toBeNull();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(session.endSessionOnPhone).not.toHaveBeenCalled();
   });
 });

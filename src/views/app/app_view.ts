@@ -29,6 +29,8 @@ import { contentUnavailableSignal } from '../../signals/content_unavailable_sign
 import { onlineSignal } from '../../signals/online_signal';
 import { popinAcceptTermsSignal } from '../../signals/popin_accept_terms_signal';
 import { showNoticeSignal } from '../../signals/show_notice_signal';
+import { linkTokensTakenSignal } from '../../signals/link_tokens_signal';
+import { signOutSignal } from '../../signals/sign_out_signal';
 import { showOfflinePopinSignal } from '../../signals/show_offline_popin_signal';
 import { updateHeaderViewSignal } from '../../signals/update_header_view_signal';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
@@ -48,6 +50,8 @@ import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
 import { LiveRegion } from './live_region';
 import { APP_NAME_KEY, documentTitle, screenNameKey } from './screen_names';
+import type { SessionParts } from './session_parts';
+import type { SignOutSession } from './sign_out';
 
 type AlertContents = typeof import('./alert_contents');
 let alertContents: Promise<AlertContents> | undefined;
@@ -124,6 +128,8 @@ export interface ShellDeps {
   isOnline(): boolean;
   /** Takes back the address change of the last navigation; false when there was none to take back. */
   revertAddress(): boolean;
+  /** What signing out needs beyond the shell, loaded when she signs out. */
+  signOutSession?(): Promise<SignOutSession>;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -207,6 +213,9 @@ export class AppView extends View implements ShellPort, PopinHost {
   private readonly stackedAlerts = new Map<PopinView, AlertRecord>();
   // The record behind each alert content made by `showAlerts`, until it is stacked.
   private readonly alertOfContent = new WeakMap<PopinContentView, AlertRecord>();
+  /** The sign-out, with its hidden frame on the account pages; made at the first one. */
+  private partsLoad: Promise<SessionParts> | undefined;
+  private partsMade: SessionParts | undefined;
 
   constructor(deps: Partial<ShellDeps> = {}) {
     // The screens' landmark: what is not in a popin is in the content area.
@@ -232,6 +241,7 @@ export class AppView extends View implements ShellPort, PopinHost {
       this.content?.remove();
       for (const popin of [...this.stacked]) popin.remove();
     });
+    this.own(() => this.partsMade?.remove());
   }
 
   /** The content area: the header bar, then the current screen. */
@@ -279,6 +289,8 @@ export class AppView extends View implements ShellPort, PopinHost {
     // at (its link dispatched it), counts as seen; the ones under it come back at the next arrival.
     this.listenTo(closePopinSignal, () => this.topAlertSeen());
     this.own(this.deps.onHistoryMove(this.guard(() => this.closePopinsForHistory())));
+    this.listenTo(signOutSignal, () => this.withParts((parts) => parts.startSignOut()));
+    this.listenTo(linkTokensTakenSignal, () => this.withParts((parts) => parts.expectLinkSignIn()));
     this.own(
       this.deps.dashboard.on(
         'sync',
@@ -463,6 +475,7 @@ export class AppView extends View implements ShellPort, PopinHost {
    * are read now; the popins follow once their contents have loaded (at once after the first time).
    */
   showAlerts(): void {
+    if (this.partsMade?.holdsAlerts()) return;
     const alerts = this.deps.dashboard.getAlerts();
     const records = Array.isArray(alerts) ? [...alerts] : [];
     const level = this.deps.dashboard.getLevel();
@@ -535,6 +548,19 @@ export class AppView extends View implements ShellPort, PopinHost {
         updatePopinSignal.dispatch(view.el, TERMS_STYLE, true);
       })
       .catch(popinFailed);
+  }
+
+  // The sign-out and the link notice load with the popin contents, at their first use.
+  private withParts(use: (parts: SessionParts) => void): void {
+    this.partsLoad ??= (this.deps.popinContents ?? loadAlertContents)().then(({ SessionParts }) => {
+      const parts = new SessionParts(this, this.deps);
+      this.partsMade = parts;
+      return parts;
+    });
+    this.partsLoad.then(this.guard(use)).catch((error: unknown) => {
+      this.partsLoad = undefined;
+      popinFailed(error);
+    });
   }
 
   /**

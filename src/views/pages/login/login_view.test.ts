@@ -4,7 +4,7 @@ import type { InAppBrowserBridge } from '../../../platform/phone_bridge';
 import { resumeAppSignal } from '../../../signals/resume_app_signal';
 import { Signal } from '../../../signals/signal';
 import { urlSchemeSignal } from '../../../signals/url_scheme_signal';
-import LoginView, { addressParameter, loginAddresses, type LoginDeps } from './login_view';
+import LoginView, { addressParameter, callbackTokens, loginAddresses, type LoginDeps } from './login_view';
 
 const L = 'https://www.maravines.test/account/fr-FR/?mode=url&client=CID&secret=SEC';
 const C = `${L}&login_cb=true`;
@@ -93,7 +93,13 @@ function harness(
   };
 }
 
+// The catalogue's generic error text, which the template carries.
+const GENERIC_ERROR = 'Une erreur est survenue. Veuillez rééssayer plus tard.';
 const views: LoginView[] = [];
+const shownError = (view: LoginView): boolean =>
+  view.find('.login__error')?.textContent === GENERIC_ERROR &&
+  view.find('.login__retry') !== null &&
+  view.find('.login__prehome') !== null;
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -119,6 +125,21 @@ describe('login addresses', () => {
     [`${C}&refresh_token=R`, 'access_token', undefined],
   ])('%s gives %s = %s', (address, name, value) => {
     expect(addressParameter(address, name)).toBe(value);
+  });
+});
+
+describe('callback tokens', () => {
+  it.each([
+    ['the tokens the pages added', `${C}${TOKENS}`, { access: 'A', refresh: 'R' }],
+    [
+      'nothing before the callback address counts',
+      `${C}&refresh_token=R`,
+      { access: undefined, refresh: 'R' },
+    ],
+    ['an access token named twice', `${C}&access_token=X&access_token=A`, undefined],
+    ['another address', `${L}&access_token=A`, undefined],
+  ])('%s', (_case, address, expected) => {
+    expect(callbackTokens(address, C)).toEqual(expected);
   });
 });
 
@@ -175,13 +196,14 @@ describe('installed app', () => {
       (h: ReturnType<typeof harness>) => h.failMember(),
       ['token fetch', 'close', 'clear session', 'member fetch'],
     ],
-  ])('logs "login error" when %s', (_case, fail, steps) => {
+  ])('logs "login error" and shows the error when %s', (_case, fail, steps) => {
     const h = harness();
     fail(h);
     h.load.dispatch(`${C}${TOKENS}`);
     expect(h.steps).toEqual(steps);
     expect(h.success).not.toHaveBeenCalled();
     expect(h.deps.log).toHaveBeenCalledWith('login error');
+    expect(shownError(h.view)).toBe(true);
   });
 
   it('counts a check that ends anonymous as a failure', () => {
@@ -190,6 +212,21 @@ describe('installed app', () => {
     expect(h.success).not.toHaveBeenCalled();
     expect(h.deps.clearSession).not.toHaveBeenCalled();
     expect(h.deps.log).toHaveBeenCalledWith('login error');
+    expect(shownError(h.view)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a token given twice by a crafted callback address',
+      `${C}&access_token=ATTACKER&access_token=A&refresh_token=R`,
+    ],
+    ['a refresh token given twice', `${C}&access_token=A&refresh_token=X&refresh_token=R`],
+  ])('refuses %s: nothing is handed over', (_case, address) => {
+    const h = harness();
+    h.load.dispatch(address);
+    expect(h.tokens.handedOver).toEqual([]);
+    expect(h.tokens.fetch).not.toHaveBeenCalled();
+    expect(shownError(h.view)).toBe(true);
   });
 
   it('sends a terms page to the phone browser and reopens 1250 ms later, without the prehome', () => {
@@ -213,15 +250,24 @@ describe('installed app', () => {
     expect(deps.openExternal).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['android', true],
-    ['ios', false],
-  ])('on %s, the member closing the browser after the form loaded opens the prehome: %s', (os, prehome) => {
-    const { load, exit, deps } = harness({ os });
-    load.dispatch(`${L}&x=1`);
-    exit.dispatch();
-    expect(vi.mocked(deps.goto).mock.calls.some(([route]) => route === 'prehome')).toBe(prehome);
-  });
+  it.each(['android', 'ios'])(
+    'on %s, the member closing the browser ends on the error with a way back in and one to the prehome',
+    (os) => {
+      const { exit, deps, view, browser } = harness({ os });
+      exit.dispatch();
+      expect(deps.goto).not.toHaveBeenCalled();
+      expect(shownError(view)).toBe(true);
+      // The watchdog of the page she closed opens nothing later.
+      vi.advanceTimersByTime(20000);
+      expect(deps.goto).not.toHaveBeenCalledWith('offline');
+      view.find<HTMLElement>('.login__retry')?.click();
+      expect(browser.open).toHaveBeenCalledTimes(2);
+      expect(shownError(view)).toBe(false);
+      exit.dispatch();
+      view.find<HTMLElement>('.login__prehome')?.click();
+      expect(deps.goto).toHaveBeenCalledWith('prehome');
+    },
+  );
 
   it('closes the browser on a deep link and reloads it on resume', () => {
     const { browser } = harness();
@@ -279,6 +325,17 @@ describe('browser mode', () => {
     const h = harness({ installed: false });
     h.completion()?.(payload);
     expect(h.tokens.handedOver).toEqual([[payload.access_token, payload.refresh_token, kind]]);
+  });
+
+  it('shows the error when the posted tokens are refused, and a retry draws the login frame again', () => {
+    const h = harness({ installed: false });
+    h.failTokens();
+    h.completion()?.({ access_token: 'A', refresh_token: 'R' });
+    expect(shownError(h.view)).toBe(true);
+    expect(h.view.find('iframe')).toBeNull();
+    h.view.find<HTMLElement>('.login__retry')?.click();
+    expect(h.view.find('iframe')?.getAttribute('src')).toBe(h.view.url);
+    expect(h.completion()).toBeDefined();
   });
 
   it('forgets its completion when removed', () => {

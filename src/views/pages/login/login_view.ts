@@ -94,6 +94,30 @@ export function addressParameter(address: string, name: string): string | undefi
   return match ? match[1] : undefined;
 }
 
+/** How many times the address's query names `name`. */
+function parameterCount(address: string, name: string): number {
+  return address.match(new RegExp(`[?&]${name}=`, 'g'))?.length ?? 0;
+}
+
+/**
+ * The tokens the account pages added to the callback address `callback`: read only from what
+ * follows it, and none at all when a token is named twice there (a crafted callback address
+ * carrying someone else's token ahead of the member's own). Undefined for such an answer.
+ */
+export function callbackTokens(
+  address: string,
+  callback: string,
+): { access: string | undefined; refresh: string | undefined } | undefined {
+  if (!address.startsWith(callback)) return undefined;
+  const added = address.slice(callback.length);
+  if (parameterCount(added, 'access_token') > 1 || parameterCount(added, 'refresh_token') > 1)
+    return undefined;
+  return {
+    access: addressParameter(added, 'access_token'),
+    refresh: addressParameter(added, 'refresh_token'),
+  };
+}
+
 export interface LoginAddresses {
   /** The login address of the facade. */
   login: string;
@@ -146,16 +170,21 @@ export default class LoginView extends View {
   private callbackAddress = '';
   private browserOpen = false;
   private browserReleases: (() => void)[] = [];
-  private exitArmed = false;
   private cancelWatchdog: (() => void) | undefined;
   private cancelReopen: (() => void) | undefined;
   private loaded = false;
+  private frameReleased = false;
+  /** The sign-in failed: the screen shows the error with its two ways out. */
+  private failed = false;
+  private readonly completion = this.guard((payload: AccessTokenPayload) => this.tokensArrived(payload));
 
   constructor(options: ScreenOptions = {}, deps: LoginDeps = defaultLoginDeps()) {
     super({ className: 'login-view' });
     this.deps = deps;
     this.success = options.success ?? (() => undefined);
     this.installed = deps.isInstalledApp();
+    this.delegate('click', '.login__retry', () => this.retry());
+    this.delegate('click', '.login__prehome', () => this.gotoPrehome());
   }
 
   /**
@@ -173,11 +202,22 @@ export default class LoginView extends View {
   render(): this {
     // For a caller that draws the screen without taking it first.
     this.load();
-    this.el.innerHTML = render({ browser: !this.installed, title: 'Connexion' });
-    const frame = this.find<HTMLIFrameElement>('iframe');
-    if (frame) frame.src = this.url;
+    this.draw();
     this.later(() => this.deps.hideLoader(), LOADER_DELAY);
     return this;
+  }
+
+  /** Opens the login again after a failure: the in-app browser, or a new frame in a browser. */
+  retry(): void {
+    if (this.isRemoved) return;
+    this.failed = false;
+    if (this.installed) {
+      this.openPopUp(0);
+      this.startWatchdog();
+    } else {
+      this.startFrame();
+    }
+    this.draw();
   }
 
   /** Closes any open in-app browser, then opens it on `refURL` after `delay` ms (at once for 0). */
@@ -190,6 +230,15 @@ export default class LoginView extends View {
       this.browserReleases.push(
         browser.onPageLoad((address) => this.pageLoad(address)),
         browser.onPageLoaded(() => this.cancelWatchdog?.()),
+        // The member closed the login herself: she chooses what next on this screen.
+        browser.onExit(
+          this.guard(() => {
+            this.browserOpen = false;
+            for (const release of this.browserReleases.splice(0)) release();
+            this.cancelWatchdog?.();
+            this.error();
+          }),
+        ),
       );
       this.browserOpen = true;
       void browser.open(this.refURL).catch(() => undefined);
@@ -201,7 +250,6 @@ export default class LoginView extends View {
   /** Closes the in-app browser and stops listening to it; never counts as the member leaving. */
   closePopUp(): void {
     for (const release of this.browserReleases.splice(0)) release();
-    this.exitArmed = false;
     if (!this.browserOpen) return;
     this.browserOpen = false;
     void this.deps.browser.close().catch(() => undefined);
@@ -215,8 +263,13 @@ export default class LoginView extends View {
     this.deps.goto('prehome');
   }
 
+  /** A failed sign-in: the generic error text, with a control to try again and one to the prehome. */
   error(): void {
     this.deps.log('login error');
+    if (this.isRemoved) return;
+    this.failed = true;
+    this.draw();
+    this.find<HTMLElement>('.login__retry')?.focus();
   }
 
   /** Closes the in-app browser; timers (watchdog, pending reopen) and listeners are released. */
@@ -235,13 +288,32 @@ export default class LoginView extends View {
     this.listenTo(resumeAppSignal, () => this.resumeApp());
     this.listenTo(urlSchemeSignal, () => this.closePopUp());
     this.openPopUp(0);
+    this.startWatchdog();
+  }
+
+  private startWatchdog(): void {
+    this.cancelWatchdog?.();
     this.cancelWatchdog = this.later(() => this.deps.goto('offline'), this.deps.timeout());
   }
 
   private startFrame(): void {
-    const completion = this.guard((payload: AccessTokenPayload) => this.tokensArrived(payload));
-    this.url = this.deps.facade.getAccessToken(completion) + code55(this.deps.osDevice());
-    this.own(() => this.deps.facade.forgetAccessToken(completion));
+    // Only the login frame drawn here may hand tokens over, not another page of the brand's site.
+    const from = (): Window | null | undefined => this.find<HTMLIFrameElement>('iframe')?.contentWindow;
+    this.url = this.deps.facade.getAccessToken(this.completion, { from }) + code55(this.deps.osDevice());
+    if (!this.frameReleased) {
+      this.frameReleased = true;
+      this.own(() => this.deps.facade.forgetAccessToken(this.completion));
+    }
+  }
+
+  private draw(): void {
+    this.el.innerHTML = render({
+      browser: !this.installed && !this.failed,
+      failed: this.failed,
+      title: 'Connexion',
+    });
+    const frame = this.find<HTMLIFrameElement>('iframe');
+    if (frame) frame.src = this.url;
   }
 
   private pageLoad(address: string): void {
@@ -252,33 +324,21 @@ export default class LoginView extends View {
     if (isTermsAddress(address)) {
       this.deps.openExternal(address);
       this.openPopUp(REOPEN_DELAY);
-      return;
-    }
-    if (this.deps.osDevice() === 'android' && !this.exitArmed) {
-      this.exitArmed = true;
-      this.browserReleases.push(
-        this.deps.browser.onExit(
-          this.guard(() => {
-            this.browserOpen = false;
-            for (const release of this.browserReleases.splice(0)) release();
-            this.exitArmed = false;
-            this.gotoPrehome();
-          }),
-        ),
-      );
     }
   }
 
   private callbackReached(address: string): void {
     const { tokens } = this.deps;
-    // Whatever the session was before (anonymous, signed out), these are the member's own tokens.
-    tokens.handOver(addressParameter(address, 'access_token'), addressParameter(address, 'refresh_token'));
     const failed = once(
       this.guard(() => {
         this.closePopUp();
         this.error();
       }),
     );
+    const given = callbackTokens(address, this.callbackAddress);
+    if (!given) return failed();
+    // Whatever the session was before (anonymous, signed out), these are the member's own tokens.
+    tokens.handOver(given.access, given.refresh);
     tokens.fetch({
       success: once(
         this.guard(() => {

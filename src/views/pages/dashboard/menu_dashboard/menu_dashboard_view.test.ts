@@ -1,17 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeManager } from '../../../../managers/routeManager';
 import { UserModel } from '../../../../models/api/user_model';
-import { DB, fileStorage } from '../../../../models/file_storage_model';
-import type { MessageHandler } from '../../../../post_message_api';
-import { clearSessionSignal } from '../../../../signals/clear_session_signal';
 import { onlineSignal } from '../../../../signals/online_signal';
 import { popinAcceptTermsSignal } from '../../../../signals/popin_accept_terms_signal';
-import { updateLoaderSignal } from '../../../../signals/update_loader_signal';
+import { signOutSignal } from '../../../../signals/sign_out_signal';
 import { updateMenuSignal } from '../../../../signals/update_menu_signal';
 import { analytics } from '../../../../utils/analytics';
 import { deviceServices } from '../../../../utils/device_services';
 import { loadTexts, textOf } from '../../../components/alerts/__fixtures__/popin_frame';
-import { MenuDashboardView, type AccountPages } from './menu_dashboard_view';
+import { MenuDashboardView } from './menu_dashboard_view';
 
 vi.mock('../../../../utils/analytics', () => ({
   analytics: { trackEvent: vi.fn(), trackOutboundLink: vi.fn() },
@@ -19,25 +16,6 @@ vi.mock('../../../../utils/analytics', () => ({
 
 const SHARE_TEXT =
   'Rejoignez-moi sur l’application #Quelvoria et comme moi, recevez des surprises exclusives #Corla #Orane #CorlaVantel !';
-
-/** The brand pages stand-in: records its handlers and can send "logout". */
-class FakePages implements AccountPages {
-  handlers = new Map<string, MessageHandler[]>();
-  // A base the test page does not try to load.
-  getAPIURL = () => 'about:blank#/account/fr-FR/';
-  on(event: string, handler: MessageHandler): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-  off(event: string, handler?: MessageHandler): void {
-    this.handlers.set(
-      event,
-      (this.handlers.get(event) ?? []).filter((h) => handler !== undefined && h !== handler),
-    );
-  }
-  send(event: string): void {
-    for (const handler of this.handlers.get(event) ?? []) handler({ api: 'CorlaAPI', event, data: '' }, null);
-  }
-}
 
 /** A member record whose every load brings `answers` in turn. */
 function userWith(...answers: Record<string, unknown>[]): UserModel {
@@ -51,13 +29,9 @@ function userWith(...answers: Record<string, unknown>[]): UserModel {
 
 const NOT_ACCEPTED = { success: true, user: { firstname: 'Juliette', accept_cgu: false } };
 
-let pages: FakePages;
-const tokens = { logout: vi.fn() };
-
 beforeAll(loadTexts);
 beforeEach(() => {
   vi.clearAllMocks();
-  pages = new FakePages();
   vi.spyOn(routeManager, 'goto').mockReturnValue(routeManager);
 });
 afterEach(() => {
@@ -66,7 +40,7 @@ afterEach(() => {
 });
 
 function menu(user: UserModel): MenuDashboardView {
-  const view = new MenuDashboardView({ user, tokens, pages });
+  const view = new MenuDashboardView({ user });
   document.body.append(view.el);
   // As the dashboard does when it makes the menu.
   view.load();
@@ -159,40 +133,16 @@ describe('MenuDashboardView', () => {
     );
   });
 
-  it('signs out through the hidden frame, then ends the session and opens the prehome', () => {
-    vi.spyOn(onlineSignal, 'isOnline').mockReturnValue(true);
-    const loader: boolean[] = [];
-    const releaseLoader = updateLoaderSignal.add((state) => loader.push(state));
-    const cleared = vi.fn();
-    const releaseClear = clearSessionSignal.add(cleared);
-    const stored = vi.spyOn(fileStorage, 'set').mockImplementation((_key, _value, done) => {
-      done?.(true);
-      return fileStorage;
-    });
-    const view = menu(userWith(NOT_ACCEPTED));
-    view.find('.side-menu__logout')?.click();
-    const frame = view.find<HTMLIFrameElement>('iframe');
-    expect(frame?.hidden).toBe(true);
-    expect(frame?.getAttribute('src')).toBe('about:blank#/account/fr-FR/logout');
-    expect(loader).toEqual([true]);
-
-    pages.send('logout');
-    releaseLoader();
-    releaseClear();
-    expect(tokens.logout).toHaveBeenCalledOnce();
-    expect(cleared).toHaveBeenCalledOnce();
-    expect(stored).toHaveBeenCalledWith(DB.PREHOME, false, expect.any(Function));
-    expect(routeManager.goto).toHaveBeenLastCalledWith('#prehome');
-  });
-
-  it('removal unregisters the logout handler and the member record listener', () => {
+  it('hands the sign-out to the shell, and its removal releases the member record listener', () => {
+    const signOut = vi.fn();
+    const release = signOutSignal.add(signOut);
     const user = userWith(NOT_ACCEPTED);
     const before = user.listenerCount;
     const view = menu(user);
+    view.find('.side-menu__logout')?.click();
+    release();
+    expect(signOut).toHaveBeenCalledOnce();
     view.remove();
-    pages.send('logout');
-    expect(tokens.logout).not.toHaveBeenCalled();
-    expect(pages.handlers.get('logout')).toEqual([]);
     expect(user.listenerCount).toBe(before);
   });
 });

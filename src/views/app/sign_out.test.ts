@@ -33,6 +33,14 @@ function make(session: SignOutSession) {
 
 const frame = () => document.querySelector<HTMLIFrameElement>('iframe.sign-out-frame');
 
+// The test page loads no frame, so the frame is given a window of its own to answer from.
+function ownWindow(element: HTMLIFrameElement | null): MessageEventSource | null {
+  if (!element) return null;
+  const own = {} as Window;
+  Object.defineProperty(element, 'contentWindow', { value: own, configurable: true });
+  return own;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
@@ -55,7 +63,7 @@ describe('SignOut', () => {
     answer(window);
     answer(null);
     expect(session.endSessionOnPhone).not.toHaveBeenCalled();
-    answer(frame()?.contentWindow ?? null);
+    answer(ownWindow(frame()));
     expect(session.endSessionOnPhone).toHaveBeenCalledOnce();
     expect(deps.navigate).toHaveBeenCalledWith('prehome');
     expect(frame()).toBeNull();

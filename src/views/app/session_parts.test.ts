@@ -16,13 +16,26 @@ let shell: {
   popin: { el: HTMLElement };
   updateLoader: () => void;
   showAlerts: ReturnType<typeof vi.fn<() => void>>;
+  holdLayer: ReturnType<typeof vi.fn<() => () => void>>;
+  releaseLayer: ReturnType<typeof vi.fn<() => void>>;
+  layersChanged: () => void;
+  placeFocus: () => void;
 };
 
 beforeEach(() => {
   main = document.createElement('div');
   main.className = 'popin main';
   document.body.append(main);
-  shell = { popin: { el: main }, updateLoader: vi.fn(), showAlerts: vi.fn<() => void>() };
+  const releaseLayer = vi.fn<() => void>();
+  shell = {
+    popin: { el: main },
+    updateLoader: vi.fn(),
+    showAlerts: vi.fn<() => void>(),
+    holdLayer: vi.fn(() => releaseLayer),
+    releaseLayer,
+    layersChanged: vi.fn(),
+    placeFocus: vi.fn(),
+  };
   parts = new SessionParts(shell, {
     root: () => document.body,
     timeout: () => 15000,
@@ -45,8 +58,11 @@ describe('the notice naming the account a link opened', () => {
     expect((frame?.compareDocumentPosition(main) ?? 0) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(parts.holdsAlerts()).toBe(true);
     expect(shell.showAlerts).not.toHaveBeenCalled();
+    // A layer of the shell while shown, so that the screen under it is inert.
+    expect(shell.holdLayer).toHaveBeenCalledOnce();
     notice()?.querySelector<HTMLElement>('.account-opened__continue')?.click();
     expect(notice()).toBeNull();
+    expect(shell.releaseLayer).toHaveBeenCalledOnce();
     expect(shell.showAlerts).toHaveBeenCalledOnce();
     expect(parts.holdsAlerts()).toBe(false);
   });

@@ -10,13 +10,15 @@ import { apiModels } from '../../models/api/api_models';
 import * as phoneSession from '../../session_end';
 import { clearSessionSignal } from '../../signals/clear_session_signal';
 import { AccountOpenedView } from '../components/account_opened/account_opened_view';
-import { PopinView } from '../components/popin/popin_view';
+import { PopinView, type PopinHost } from '../components/popin/popin_view';
 import { SignOut, type SignOutSession } from './sign_out';
 
 /** What the parts reach of the shell. */
-export interface SessionShell {
+export interface SessionShell extends PopinHost {
   /** The main popin: the notice goes below it. */
   readonly popin: { readonly el: HTMLElement };
+  /** Counts `popin` among the shell's layers, below the main popin, until the release is called. */
+  holdLayer(popin: PopinView): () => void;
   updateLoader(state: boolean): void;
   /** Shows the alerts held while the notice was open. */
   showAlerts(): void;
@@ -80,7 +82,8 @@ export class SessionParts {
 
   showAccountOpened(account: OpenedAccount): void {
     this.notice?.close();
-    const popin = new PopinView({ type: 'popin' });
+    const popin = new PopinView({ type: 'popin', host: this.shell });
+    const releaseLayer = this.shell.holdLayer(popin);
     const view = new AccountOpenedView(account);
     popin.setContent(view.el, view).render();
     view.render();
@@ -91,6 +94,7 @@ export class SessionParts {
     const release = popin.setFixedBgSignal.add((shown) => {
       if (shown) return;
       release();
+      releaseLayer();
       if (this.notice !== popin) return;
       this.notice = undefined;
       if (this.alertsHeld) {

@@ -6,6 +6,7 @@ import { RouteManager } from '../../managers/routeManager';
 import type { AlertRecord } from '../../models/api/dashboard_model';
 import { Model } from '../../models/model';
 import { Router } from '../../router';
+import { PopinView } from '../components/popin/popin_view';
 import { announce, announceSignal } from '../../signals/announce_signal';
 import { linkTokensTakenSignal } from '../../signals/link_tokens_signal';
 import { closePopinSignal } from '../../signals/close_popin_signal';
@@ -713,6 +714,21 @@ describe('focus after a screen change', () => {
   const settle = () =>
     vi.advanceTimersByTimeAsync(LOADER_FADE + SCREEN_FADE_OUT + SCREEN_FADE_IN + LOADER_FADE);
 
+  it('passes over a first-level heading the member cannot reach, such as a closed side menu’s', async () => {
+    class MenuScreen extends View implements Screen {
+      fetch(): void {
+        this.el.innerHTML = '<aside inert aria-hidden="true"><h1>Léa</h1></aside><h1>Mon statut</h1>';
+        updateLoaderSignal.hide();
+      }
+    }
+    const shell = makeShell();
+    shell.render();
+    const screen = new MenuScreen();
+    shell.setContent(screen, {});
+    await settle();
+    expect(document.activeElement?.textContent).toBe('Mon statut');
+  });
+
   it('goes to the main heading once the screen has faded in and is drawn, and never on a redraw', async () => {
     const shell = makeShell();
     shell.render();
@@ -952,6 +968,24 @@ describe('popins', () => {
     expect(shell.popin.el.hasAttribute('inert')).toBe(false);
     shell.popin.el.querySelector<HTMLElement>(':scope > .popin__close')?.click();
     expect(shell.area.hasAttribute('inert')).toBe(false);
+  });
+
+  it('counts a popin held below the main one as a layer: inert under the terms, the top one once alone', async () => {
+    const shell = makeShell();
+    shell.render();
+    const notice = new PopinView({ type: 'popin', host: shell });
+    const release = shell.holdLayer(notice);
+    document.body.prepend(notice.render().el);
+    notice.show(true);
+    expect([shell.area.hasAttribute('inert'), notice.el.hasAttribute('inert')]).toEqual([true, false]);
+    expect(document.activeElement).toBe(notice.el);
+    popinAcceptTermsSignal.dispatch();
+    await settled();
+    expect([notice.el.hasAttribute('inert'), shell.popin.el.hasAttribute('inert')]).toEqual([true, false]);
+    notice.close();
+    release();
+    expect(shell.area.hasAttribute('inert')).toBe(true);
+    expect(shell.openPopins()).toEqual([shell.popin]);
   });
 
   it("gives focus back to the opener, or to the screen's heading when the opener is gone", async () => {

@@ -213,6 +213,8 @@ export class AppView extends View implements ShellPort, PopinHost {
   private readonly stackedAlerts = new Map<PopinView, AlertRecord>();
   // The record behind each alert content made by `showAlerts`, until it is stacked.
   private readonly alertOfContent = new WeakMap<PopinContentView, AlertRecord>();
+  // Popins placed by the shell's other parts below the main popin (the notice naming a link's account).
+  private readonly lowerLayers = new Set<PopinView>();
   /** The sign-out, with its hidden frame on the account pages; made at the first one. */
   private partsLoad: Promise<SessionParts> | undefined;
   private partsMade: SessionParts | undefined;
@@ -498,9 +500,18 @@ export class AppView extends View implements ShellPort, PopinHost {
       .catch(popinFailed);
   }
 
-  /** The popins shown, bottom first: the main popin, then the stacked ones. */
+  /** The popins shown, bottom first: those held below the main popin, the main popin, the stacked ones. */
   openPopins(): PopinView[] {
-    return [this.popin, ...this.stacked].filter((popin) => popin.isOpen);
+    return this.layers().filter((popin) => popin.isOpen);
+  }
+
+  /** Counts `popin` among the layers, below the main popin, until the release is called. */
+  holdLayer(popin: PopinView): () => void {
+    this.lowerLayers.add(popin);
+    return () => {
+      this.lowerLayers.delete(popin);
+      this.layersChanged();
+    };
   }
 
   /**
@@ -511,8 +522,7 @@ export class AppView extends View implements ShellPort, PopinHost {
     const open = this.openPopins();
     const top = open[open.length - 1];
     this.area.toggleAttribute('inert', top !== undefined);
-    for (const popin of [this.popin, ...this.stacked])
-      popin.el.toggleAttribute('inert', popin.isOpen && popin !== top);
+    for (const popin of this.layers()) popin.el.toggleAttribute('inert', popin.isOpen && popin !== top);
     const active = document.activeElement;
     if (top && active instanceof Element && active.closest('[inert]')) top.el.focus({ preventScroll: true });
   }
@@ -754,9 +764,16 @@ export class AppView extends View implements ShellPort, PopinHost {
   }
 
   // The header's title when the header is shown, else the screen's own first-level heading.
+  private layers(): PopinView[] {
+    return [...this.lowerLayers, this.popin, ...this.stacked];
+  }
+
+  // The first first-level heading a reader can reach: a part of the screen put out of reach (the
+  // closed side menu) may hold one too.
   private mainHeading(): HTMLElement | null {
     if (!this.header.hidden) return this.header.heading();
-    return this.content?.el.querySelector<HTMLElement>('h1') ?? null;
+    const headings = this.content?.el.querySelectorAll<HTMLElement>('h1') ?? [];
+    return Array.from(headings).find((h1) => !h1.closest('[inert], [aria-hidden="true"], [hidden]')) ?? null;
   }
 
   private showTutoWith({ TutoAlertView }: AlertContents): void {

@@ -62,19 +62,20 @@ test('an address saved with a claim is the one the next claim form offers', asyn
 }, testInfo) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signIn(request, context, testInfo, 'level2');
+  // A gift is claimed once: the next form is another gift's.
+  await signIn(request, context, testInfo, 'level3');
   await page.goto(`./#claims/${PACK}/miniature`);
   const form = page.locator('.claim-form');
   const city = form.locator('input[name="city"]');
-  await expect(city).toHaveValue('Bordeaux');
+  await expect(city).toHaveValue('New York');
   await city.fill('Grasse');
   await form.getByRole('checkbox').check();
   await form.locator('.claim-form__send').click();
   await expect(form.locator('.claim-form__complete')).toBeVisible();
 
   await page.evaluate(() => (location.hash = 'dashboard'));
-  await expect(page.locator('.side-menu__hello')).toHaveText('Manon');
-  await page.evaluate((pack) => (location.hash = `claims/${pack}/miniature`), PACK);
+  await expect(page.locator('.side-menu__hello')).toHaveText('Léa');
+  await page.evaluate(() => (location.hash = 'claims/pack_pochette_soie'));
   await expect(page.locator('.claim-form input[name="city"]')).toHaveValue('Grasse');
   expect(errors).toEqual([]);
 });

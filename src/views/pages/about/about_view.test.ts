@@ -112,7 +112,7 @@ describe('ItemAboutView', () => {
     view.fetch();
     loader.release();
     expect(track).toHaveBeenCalledWith('about item');
-    expect(view.find('h1')?.textContent).toBe('Notre histoire');
+    expect(view.find('h2')?.textContent).toBe('Notre histoire');
     expect(view.find('.item-about__content strong')?.textContent).toBe('jardin');
     expect(view.find('script')).toBeNull();
     expect(loader.hides()).toBe(1);

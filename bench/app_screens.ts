@@ -45,7 +45,8 @@ interface Settled {
  * only from the moment the selector is in the new screen until it is laid out.
  */
 function openAndSettle(arg: { fragment: string; selector: string }): Promise<Settled> {
-  const current = (): Element | null => document.querySelector('.app-content > :not(.header-bar)');
+  const current = (): Element | null =>
+    document.querySelector('.app-content > :not(.header-bar, .offline-mark)');
   const before = current();
   const start = performance.now();
   return new Promise((resolve, reject) => {
@@ -244,7 +245,7 @@ interface ChangeWatch {
 function watchChange(arg: ChangeWatch): void {
   const scope = globalThis as { __benchChange?: SeenChange };
   delete scope.__benchChange;
-  const before = document.querySelector('.app-content > :not(.header-bar)');
+  const before = document.querySelector('.app-content > :not(.header-bar, .offline-mark)');
   let tapMs: number | undefined;
   let drawnMs: number | undefined;
   document.addEventListener('pointerdown', (event) => (tapMs ??= event.timeStamp), {

@@ -8,7 +8,7 @@ import { fragmentHistory, type FragmentHistory } from './managers/fragment_histo
 import { localeManager } from './managers/localeManager';
 import { routeManager, type RouteManager } from './managers/routeManager';
 import { DB } from './models/file_storage_model';
-import { checkPackClaim, type ClaimCheck } from './models/api/pack_claim_check';
+import type { ClaimCheck } from './models/api/pack_claim_check';
 import { clearSessionSignal } from './signals/clear_session_signal';
 import { linkTokensTakenSignal } from './signals/link_tokens_signal';
 import { onlineSignal } from './signals/online_signal';
@@ -50,6 +50,15 @@ export interface RouterDeps {
   claimCheck?: ClaimCheck;
 }
 
+// The check loads with the first claim address, a rare road, so that it stays out of the start; a
+// module that cannot load opens no form.
+const loadedClaimCheck: ClaimCheck = (reference, done) => {
+  import('./models/api/pack_claim_check').then(
+    ({ checkPackClaim }) => checkPackClaim(reference, done),
+    () => done({ allowed: false }),
+  );
+};
+
 export type Proceed = () => void;
 type Header = () => void;
 
@@ -82,7 +91,7 @@ export class Router {
       replaceAddress: (address) => history.replaceState(history.state, '', address),
       routeManager,
       history: fragmentHistory,
-      claimCheck: checkPackClaim,
+      claimCheck: loadedClaimCheck,
       ...deps,
     };
     this.routes = compileRoutes(this.deps.routeManager.routes);

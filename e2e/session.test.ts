@@ -1,5 +1,6 @@
 // A member's session over time and across links: renewals with short-lived tokens, link tokens
 // against a remembered session, the login's failures and the sign-out.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { accountSettings, sandboxSettings } from '../sandbox/settings';
 import { TEST_HEADERS } from '../sandbox/test_guard';
@@ -194,7 +195,16 @@ test('tokens in the address sign in a phone without a session, say whose account
   // The tokens stay in no history entry or bookmark.
   expect(page.url()).not.toContain('token');
   expect(await hashOf(page)).toBe('#dashboard');
+  // Once faded in, read as every popin is: no axe finding, best practice and tap targets included.
+  await expect.poll(() => notice.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
   await page.screenshot({ path: `e2e/screenshots/session_account_opened_${testInfo.project.name}.png` });
+  const audit = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true }, 'meta-viewport': { enabled: false } } })
+    .include('.popin:not([hidden])')
+    .analyze();
+  expect(
+    audit.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(' ')}`),
+  ).toEqual([]);
 
   await notice.getByRole('button', { name: /me déconnecter/ }).click();
   await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#prehome');

@@ -57,8 +57,8 @@ beforeEach(() => {
     npm,
     `#!/bin/sh
 echo "$@" >> "${packLog}"
-spec=""; for a in "$@"; do case "$a" in node-linux-*) spec="$a" ;; esac; done
-name="\${spec%@*}"; version="\${spec##*@}"
+wanted=""; for a in "$@"; do case "$a" in node-linux-*) wanted="$a" ;; esac; done
+name="\${wanted%@*}"; version="\${wanted##*@}"
 mkdir -p stage/package/bin
 cat > stage/package/bin/node <<'NODE'
 ${fakeNode('24.24.0')}NODE

@@ -1,5 +1,6 @@
 // Fails when the production bundle contains code evaluation (the app must run under a strict CSP), or
 // when a file run at start lost the compile hint from its first line, where alone the engine reads it.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { COMPILE_WHOLE_HINT } from '../vite/compile_whole_plugin';
@@ -42,7 +43,7 @@ console.log(`${compiledWhole.join(', ')}: compiled whole`);
 const pictures = files('dist').filter((file) => /\.(png|jpe?g|gif|svg|webp)$/.test(file));
 const byContent = new Map<string, string[]>();
 for (const file of pictures) {
-  const key = readFileSync(file).toString('base64');
+  const key = createHash('sha256').update(readFileSync(file)).digest('hex');
   byContent.set(key, [...(byContent.get(key) ?? []), file]);
 }
 const twice = [...byContent.values()].filter((copies) => copies.length > 1);

@@ -27,7 +27,7 @@ export function guarded(
 ): MessageHandler {
   return (message: ChannelMessage, source: MessageEventSource | null) => {
     const expected = rule.from();
-    if (source === null || expected === null || expected === undefined || source !== expected) {
+    if (!expected || source !== expected) {
       log(`channel: "${message.event}" refused from another window`);
       return;
     }

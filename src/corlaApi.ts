@@ -4,7 +4,7 @@
  * first loads and never disposed; the app module initialises it at start-up. The bundled facade is
  * always the one used: a page-level replacement is not loaded.
  */
-import type { ExpectedSender } from './channel_guard';
+import { guarded, type ExpectedSender } from './channel_guard';
 import { Config, type AccountPagesHosts, type AccountPagesSettings } from './config/config';
 import {
   PostMessageAPI,
@@ -118,7 +118,7 @@ export class CorlaAPI extends PostMessageAPI {
 
   /**
    * The login address. With a completion, the next "update_access_token" message from the login
-   * frame `options.from` whose payload has the tokens' shape is handed to it once (the handler then
+   * frame `options.from` is handed to it once, its tokens taken by their types (the handler then
    * removes itself); messages from any other window are refused.
    */
   getAccessToken(
@@ -128,16 +128,11 @@ export class CorlaAPI extends PostMessageAPI {
     const mode = options.mode ?? this.mode ?? '';
     if (completion) {
       this.forgetAccessToken(completion);
-      const once: MessageHandler = (message, source) => {
-        // Only the login frame the caller drew hands tokens over, never another window of the site.
-        const from = options.from?.();
-        if (source === null || !from || source !== from) {
-          console.warn('channel: refused', message.event);
-          return;
-        }
+      // Only the login frame the caller drew hands tokens over, never another window of the site.
+      const once = guarded({ from: () => options.from?.() }, (message) => {
         this.forgetAccessToken(completion);
         completion(payloadRecord(message.data));
-      };
+      });
       this.completions.set(completion, once);
       this.on(UPDATE_ACCESS_TOKEN, once);
     }

@@ -60,7 +60,7 @@ export class LinkSignIn {
     this.memberArrived();
   }
 
-  /** Releases the subscriptions; for instances made in tests (the app's own lives as long as the process). */
+  /** Releases the subscriptions (the shell's session parts do when the shell is removed). */
   dispose(): void {
     for (const release of this.releases.splice(0)) release();
   }

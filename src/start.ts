@@ -43,6 +43,7 @@ const launchUrl = new Promise<void>((known) => {
 window.addEventListener('online', () => onlineSignal.dispatch(onlineSignal.STATUS.ONLINE));
 window.addEventListener('offline', () => onlineSignal.dispatch(onlineSignal.STATUS.OFFLINE));
 // The phone's own network service may see a change the web view does not report (2G and back).
+// Kept for the life of the process, like the online and offline listeners above.
 phoneBridge.network.onChange(() => onlineSignal.dispatch(onlineSignal.isOnline()));
 
 // What waits on the network goes first: the content list request, as soon as the locale is set,

@@ -165,8 +165,16 @@ export class View {
 
   /** A timer cleared on removal; returns a cancel function. */
   later(callback: () => void, ms: number): () => void {
-    const id = setTimeout(this.guard(callback), ms);
-    return this.own(() => clearTimeout(id));
+    // A timer that has run lets go of its release, so a view that lives long keeps no spent timers.
+    const id = setTimeout(
+      this.guard(() => {
+        cancel();
+        callback();
+      }),
+      ms,
+    );
+    const cancel = this.own(() => clearTimeout(id));
+    return cancel;
   }
 
   /** A repeating timer cleared on removal; returns a cancel function. */

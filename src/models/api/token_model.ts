@@ -504,9 +504,7 @@ export class TokenModel extends Model<TokenAttributes> {
     if (stored === undefined || stored === sent.value) return false;
     const access = textOrNone(cookie.read(COOKIES.TOKEN));
     const refresh = textOrNone(cookie.read(COOKIES.REFRESH_TOKEN));
-    if (access !== undefined && access !== (sent.cookie === COOKIES.TOKEN ? sent.value : undefined)) {
-      this.rememberedAccess = access;
-    }
+    if (access !== undefined) this.rememberedAccess = access;
     if (refresh !== undefined) this.rememberedRefresh = refresh;
     return true;
   }

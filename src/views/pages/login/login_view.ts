@@ -173,7 +173,6 @@ export default class LoginView extends View {
   private cancelWatchdog: (() => void) | undefined;
   private cancelReopen: (() => void) | undefined;
   private loaded = false;
-  private frameReleased = false;
   /** The sign-in failed: the screen shows the error with its two ways out. */
   private failed = false;
   private readonly completion = this.guard((payload: AccessTokenPayload) => this.tokensArrived(payload));
@@ -185,6 +184,8 @@ export default class LoginView extends View {
     this.installed = deps.isInstalledApp();
     this.delegate('click', '.login__retry', () => this.retry());
     this.delegate('click', '.login__prehome', () => this.gotoPrehome());
+    // The completion handed to the facade for the frame's tokens goes with the screen.
+    this.own(() => deps.facade.forgetAccessToken(this.completion));
   }
 
   /**
@@ -300,10 +301,6 @@ export default class LoginView extends View {
     // Only the login frame drawn here may hand tokens over, not another page of the brand's site.
     const from = (): Window | null | undefined => this.find<HTMLIFrameElement>('iframe')?.contentWindow;
     this.url = this.deps.facade.getAccessToken(this.completion, { from }) + code55(this.deps.osDevice());
-    if (!this.frameReleased) {
-      this.frameReleased = true;
-      this.own(() => this.deps.facade.forgetAccessToken(this.completion));
-    }
   }
 
   private draw(): void {

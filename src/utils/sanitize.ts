@@ -20,7 +20,7 @@ const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
 const ADDRESS_BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
 
 /** The classes served markup may carry: the text styles of `css/base.css` that content uses. */
-export const CONTENT_CLASSES: ReadonlySet<string> = new Set([
+const CONTENT_CLASSES: ReadonlySet<string> = new Set([
   'eyebrow',
   'text-muted',
   'list-title',

@@ -16,8 +16,8 @@ const DIGITS = /^\d+$/;
  * four may reach them.
  */
 export function memberLevel(value: unknown): number | undefined {
-  const level = typeof value === 'string' && DIGITS.test(value.trim()) ? Number(value.trim()) : value;
-  return typeof level === 'number' && LEVELS.has(level) ? level : undefined;
+  const level = number(value);
+  return level !== undefined && LEVELS.has(level) ? level : undefined;
 }
 
 function records<Row>(value: unknown): Row[] {

@@ -275,11 +275,9 @@ function referenceText(value: unknown): string {
 export function packClaimKeys(pack: Readonly<Record<string, unknown>>): string[] {
   const gifts = Array.isArray(pack.packs) ? pack.packs : [];
   const reference = pack.reference;
-  const own = Array.isArray(reference) ? reference[0] : reference;
   const keys = [
     ...gifts.map((gift) => referenceText((gift as Record<string, unknown> | null)?.reference)),
-    ...(Array.isArray(reference) ? reference.map(referenceText) : []),
-    referenceText(own),
+    ...(Array.isArray(reference) ? reference.map(referenceText) : [referenceText(reference)]),
   ];
   return [...new Set(keys.filter((key) => key !== ''))];
 }
@@ -292,7 +290,7 @@ export function findPackClaim(
   for (const reference of keys) {
     if (!Object.hasOwn(states, reference)) continue;
     const state = states[reference];
-    if (typeof state !== 'object' || state === null || Array.isArray(state)) continue;
+    if (!isJsonRecord(state)) continue;
     const { status } = state as PackStatus;
     if (status === CLAIM_STATUS.ORDERED || status === CLAIM_STATUS.SENT)
       return { reference, state: state as PackStatus };

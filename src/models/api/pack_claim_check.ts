@@ -23,7 +23,8 @@ export interface ClaimCheckDeps {
   loadPacks?: (done: (packs: readonly unknown[] | undefined) => void) => void;
 }
 
-function loadPackList(done: (packs: readonly unknown[] | undefined) => void): void {
+/** The pack list's elements, or undefined when the list could not be read. */
+export function loadPackList(done: (packs: readonly unknown[] | undefined) => void): void {
   const list = new packModel();
   list.fetch({ success: () => done(list.getPack()), error: () => done(undefined) });
 }

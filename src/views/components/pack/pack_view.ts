@@ -17,6 +17,15 @@ import '../../../css/rewards.css';
 
 const CONTROL = '.pack__control';
 
+/** What a claimed pack says of its gift ("ordered on", "sent on" and the date); empty while unclaimed. */
+export function claimLabel(claim: PackClaim | undefined): string {
+  const state = claim?.state;
+  const date = typeof state?.date === 'string' ? state.date : '';
+  if (state?.status === CLAIM_STATUS.SENT) return localeManager.getText('physical pack sent') + date;
+  if (state?.status === CLAIM_STATUS.ORDERED) return localeManager.getText('physical pack ordered') + date;
+  return '';
+}
+
 export class PackView extends View {
   // The lock drawn over a locked item, replaced at each drawing.
   private readonly blocked = this.childSlot<ItemBlockedView>();
@@ -44,7 +53,7 @@ export class PackView extends View {
       name: this.record.name,
       src: this.locked ? '' : pictureSource(picture),
       alt: picture.alt,
-      claim: this.claimText(),
+      claim: claimLabel(this.claim),
     });
     if (this.locked) {
       this.el.classList.add('unavailable', `unavailable${informationLevel.getLevel(this.record.level)}`);
@@ -58,14 +67,6 @@ export class PackView extends View {
     }
     setControlRole(this.find(CONTROL), this.locked ? undefined : 'link');
     return this;
-  }
-
-  private claimText(): string {
-    const state = this.claim?.state;
-    const date = typeof state?.date === 'string' ? state.date : '';
-    if (state?.status === CLAIM_STATUS.SENT) return localeManager.getText('physical pack sent') + date;
-    if (state?.status === CLAIM_STATUS.ORDERED) return localeManager.getText('physical pack ordered') + date;
-    return '';
   }
 
   private open(): void {

@@ -26,7 +26,7 @@ export function pointsText(points: unknown, maxPoints: unknown): string {
 }
 
 /** Where her points stand on the level's scale; none without a scale (no maximum, or not above 0). */
-export interface PointsScale {
+interface PointsScale {
   now: number;
   max: number;
   /** 0 to 1: the bar's filled part. */
@@ -37,14 +37,14 @@ function pointsValue(points: unknown): number {
   return typeof points === 'number' && Number.isFinite(points) ? points : 0;
 }
 
-export function pointsScale(points: unknown, maxPoints: unknown): PointsScale | undefined {
+function pointsScale(points: unknown, maxPoints: unknown): PointsScale | undefined {
   if (typeof maxPoints !== 'number' || !Number.isFinite(maxPoints) || maxPoints <= 0) return undefined;
   const now = Math.min(Math.max(pointsValue(points), 0), maxPoints);
   return { now, max: maxPoints, ratio: now / maxPoints };
 }
 
 /** The figures as words: "120 points sur 300", or "45 points" without a scale. */
-export function pointsWords(
+function pointsWords(
   points: unknown,
   maxPoints: unknown,
   getText: (key: string, ...values: unknown[]) => string,

@@ -390,7 +390,7 @@ export class ClaimFormView extends View implements Screen {
     this.sent = true;
     const complete = this.find('.claim-form__complete');
     if (complete) complete.textContent = localeManager.getText('physical pack claim complete');
-    announce(localeManager.getText('announce claim sent'));
+    announce('announce claim sent');
     const button = this.find<HTMLButtonElement>('.claim-form__send');
     if (button) button.disabled = true;
     analytics.trackScreen(this.screenName('ordered'));

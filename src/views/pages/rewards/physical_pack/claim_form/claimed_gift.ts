@@ -5,7 +5,7 @@
  * other in list order, only when the list names no such pack.
  */
 import { FullItemModel } from '../../../../../models/api/full_item_model';
-import { packModel } from '../../../../../models/api/pack_model';
+import { loadPackList } from '../../../../../models/api/pack_claim_check';
 import { isRecord } from '../../../../../models/record_fields';
 import { readId } from '../../../../../models/reward_records';
 
@@ -29,11 +29,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-const readPackList: Read = (done) => {
-  const list = new packModel();
-  list.fetch({ success: () => done(list.getPack()), error: () => done(undefined) });
-};
-
 const readPackGifts =
   (id: string): Read =>
   (done) => {
@@ -47,7 +42,7 @@ export function findClaimedGift(
   done: (gift: ClaimedGift | undefined) => void,
   deps: GiftLookupDeps = {},
 ): void {
-  const packList = deps.packList ?? readPackList;
+  const packList = deps.packList ?? loadPackList;
   const packGifts = deps.packGifts ?? readPackGifts;
   if (reference === '') return done(undefined);
   packList((records) => {

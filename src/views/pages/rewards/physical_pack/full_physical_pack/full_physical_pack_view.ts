@@ -7,7 +7,6 @@
 import { localeManager } from '../../../../../managers/localeManager';
 import { routeManager } from '../../../../../managers/routeManager';
 import {
-  CLAIM_STATUS,
   dashboardModel,
   findPackClaim,
   packClaimKeys,
@@ -26,6 +25,7 @@ import { analytics } from '../../../../../utils/analytics';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
+import { claimLabel } from '../../../../components/pack/pack_view';
 import { itemLevels, mayUse } from '../../reward_gate';
 import '../../../../../css/physical_pack.css';
 
@@ -46,8 +46,6 @@ export interface PackPageDeps {
   /** By default the shared dashboard. */
   dashboard?: DashboardModel;
 }
-
-export { CLAIM_STATUS };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -153,8 +151,6 @@ export class FullPhysicalPackView extends View implements Screen {
   private applyClaimState(): void {
     if (!this.drawn || !this.dashboardArrived) return;
     const claim = this.claimOf();
-    const state = claim?.state;
-    const date = text(state?.date);
     this.claimed = claim !== undefined;
     this.locked = !this.claimed && !mayUse(this.dashboard, itemLevels(this.fields(), this.packId));
     // A claimed or locked pack cannot be chosen; a claimed choice shows the gift she took.
@@ -169,10 +165,8 @@ export class FullPhysicalPackView extends View implements Screen {
         option.classList.toggle('is-chosen', index === claimedGift);
       });
     }
-    if (state?.status === CLAIM_STATUS.SENT)
-      this.setButton(localeManager.getText('physical pack sent') + date, false);
-    else if (state?.status === CLAIM_STATUS.ORDERED)
-      this.setButton(localeManager.getText('physical pack ordered') + date, false);
+    const label = claimLabel(claim);
+    if (label !== '') this.setButton(label, false);
     else if (this.locked) this.setButton(localeManager.getText('reward locked'), false);
     else if (this.choice && this.chosen === undefined)
       this.setButton(localeManager.getText('physical pack select'), false);

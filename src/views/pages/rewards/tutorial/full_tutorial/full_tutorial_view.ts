@@ -30,8 +30,8 @@ export const OPEN_THRESHOLD = -25;
 /** Distance from the end of the document that counts as the end (scroll positions may be fractional). */
 export const BOTTOM_TOLERANCE = 1;
 /** How long the saved check shows, as the viewer's; and a failure's text. */
-export const SAVED_MS = 1000;
-export const SAVE_FAILED_MS = 4000;
+const SAVED_MS = 1000;
+const SAVE_FAILED_MS = 4000;
 
 export interface TutorialStep {
   src: string;
@@ -55,7 +55,7 @@ export function readSteps(images: readonly unknown[]): TutorialStep[] {
  * The address of the tutorial's picture for the networks: the whole tutorial's, else its intro's;
  * empty when it has only picture data, which no network can take.
  */
-export function tutorialPicture(model: FullItemModel): string {
+function tutorialPicture(model: FullItemModel): string {
   for (const field of ['image_full', 'image_intro']) {
     const content = model.get('content');
     const picture = isRecord(content) ? content[field] : undefined;

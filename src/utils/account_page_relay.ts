@@ -63,8 +63,7 @@ export function defaultRelayDeps(): RelayDeps {
   return {
     pickPicture: (success, failure) => deviceServices.getPictureOnLibrary(success, failure, 50, false, false),
     resolvePicture: (address) => phoneBridge.files.resolvePicture(address),
-    upload: (fileUri, options, address, success, failure, watch) =>
-      upload(fileUri, options, address, success, failure, watch),
+    upload,
     alert: (message) => void phoneBridge.alert(message).catch(() => undefined),
     getText: (key) => localeManager.getText(key),
     goto: (route, ...params) => void routeManager.openRoute(route, ...params),

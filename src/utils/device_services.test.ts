@@ -30,7 +30,6 @@ function browserModeTold() {
   const services = new DeviceServices(new BrowserBridge('https:'), PAGES, {
     announce: (message) => told.announced.push(message),
     notice: (message) => told.notices.push(message),
-    text: (key) => key,
   });
   return { services, told };
 }
@@ -371,7 +370,6 @@ describe('saveImage', () => {
     const services = new DeviceServices(globalThis.__phoneBridge as PhoneBridge, PAGES, {
       announce: (message) => told.push(message),
       notice: vi.fn(),
-      text: (key) => key,
     });
     services.saveImage('https://cdn.example/wallpaper.jpg');
     await settle();

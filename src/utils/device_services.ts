@@ -13,7 +13,6 @@ import {
 export const DEFAULT_LOCALE = 'fr-FR';
 export const DEFAULT_MESSAGE = 'Default message';
 export const DEFAULT_IMAGE = 'Default image';
-export const PLUGIN_NOT_AVAILABLE = 'Plugin not available';
 export const STORAGE_PERMISSION_ALERT = "Veuillez autoriser l'application à accéder au stockage";
 export const IMAGE_SAVED = 'Image saved';
 const ANNOUNCE_SAVED = 'announce picture saved';
@@ -28,15 +27,12 @@ export interface DeviceTelling {
   announce(message: string): void;
   /** Shows `message` as a short notice. */
   notice(message: string): void;
-  /** The catalogue text of `key`. */
-  text(key: string): string;
 }
 
 // The shell turns the catalogue keys it is handed into their texts.
 const defaultTelling: DeviceTelling = {
   announce,
   notice: (message) => showNoticeSignal.dispatch(message),
-  text: (key) => key,
 };
 
 // The member closed the browser's share sheet herself: nothing to tell her.
@@ -219,7 +215,7 @@ export class DeviceServices {
 
   /** Tells the member that what she tapped needs the installed app. */
   appOnly(): void {
-    this.tell.notice(this.tell.text(NOTICE_APP_ONLY));
+    this.tell.notice(NOTICE_APP_ONLY);
   }
 
   /**
@@ -231,7 +227,7 @@ export class DeviceServices {
   saveImage(source: string, success?: (message: string) => void, error?: (error: string) => void): void {
     const installed = this.isInstalledApp();
     const failed = (message: string): void => {
-      if (!installed) this.tell.notice(this.tell.text(NOTICE_SAVE_FAILED));
+      if (!installed) this.tell.notice(NOTICE_SAVE_FAILED);
       error?.(message);
     };
     const picture = new Image();
@@ -248,7 +244,7 @@ export class DeviceServices {
       }
       this.bridge.savePicture(dataUrl).then(
         () => {
-          this.tell.announce(this.tell.text(installed ? ANNOUNCE_SAVED : ANNOUNCE_DOWNLOADED));
+          this.tell.announce(installed ? ANNOUNCE_SAVED : ANNOUNCE_DOWNLOADED);
           success?.(IMAGE_SAVED);
         },
         (failure: unknown) => {
@@ -278,7 +274,7 @@ export class DeviceServices {
   }
 
   private shareRefused(failure: unknown): void {
-    if (!cancelled(failure)) this.tell.notice(this.tell.text(NOTICE_SHARE_UNAVAILABLE));
+    if (!cancelled(failure)) this.tell.notice(NOTICE_SHARE_UNAVAILABLE);
   }
 
   private runQueue(): void {

@@ -5,11 +5,9 @@
  * "error" text. A refusal is never silent.
  */
 
-const ERROR_FIELDS = ['code', 'file', 'global', 'message'] as const;
+import { isRecord } from '../models/record_fields';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const ERROR_FIELDS = ['code', 'file', 'global', 'message'] as const;
 
 /** A server text: a non-empty text, or a list of texts read as lines. */
 function serverText(value: unknown): string | undefined {

@@ -763,13 +763,13 @@ export class AppView extends View implements ShellPort, PopinHost {
     if (alert) this.deps.dashboard.markAlertSeen(alert);
   }
 
-  // The header's title when the header is shown, else the screen's own first-level heading.
+  // Every popin layer, bottom first: those held below the main popin, the main popin, the stacked ones.
   private layers(): PopinView[] {
     return [...this.lowerLayers, this.popin, ...this.stacked];
   }
 
-  // The first first-level heading a reader can reach: a part of the screen put out of reach (the
-  // closed side menu) may hold one too.
+  // The header's title when the header is shown, else the screen's own first first-level heading
+  // that a reader can reach: a part of the screen put out of reach (the closed side menu) may hold one too.
   private mainHeading(): HTMLElement | null {
     if (!this.header.hidden) return this.header.heading();
     const headings = this.content?.el.querySelectorAll<HTMLElement>('h1') ?? [];

@@ -230,15 +230,13 @@ export class PopinView extends View {
   }
 
   private tabStops(): HTMLElement[] {
-    return Array.from(this.el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-      (el) =>
-        el.getAttribute('tabindex') !== '-1' &&
-        !el.closest('[hidden], [inert]') &&
-        !(el as HTMLButtonElement).disabled &&
-        !(el instanceof HTMLInputElement && el.type === 'hidden') &&
-        getComputedStyle(el).visibility !== 'hidden' &&
-        getComputedStyle(el).display !== 'none',
-    );
+    return Array.from(this.el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
+      if (el.getAttribute('tabindex') === '-1' || el.closest('[hidden], [inert]')) return false;
+      if ((el as HTMLButtonElement).disabled || (el instanceof HTMLInputElement && el.type === 'hidden'))
+        return false;
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none';
+    });
   }
 
   private takeFocus(): void {

@@ -312,7 +312,7 @@ export default class WeeklyChallengesView extends View implements Screen {
     this.reset();
     const confirmation = this.confirmation.set(new WeeklyChallengeView().render());
     updatePopinSignal.dispatch(confirmation.el);
-    announce(localeManager.getText('announce photo sent'));
+    announce('announce photo sent');
   }
 
   private failed(answer: JsonRecord | undefined): void {

@@ -10,6 +10,10 @@ export const START_MARK = {
   screenModuleLoaded: 'maravines:screen-module-loaded',
   screenDrawn: 'maravines:screen-drawn',
   loaderHidden: 'maravines:loader-hidden',
+  /** The session check's first answer (installed app and browser alike). */
+  sessionChecked: 'maravines:session-checked',
+  /** The dashboard drawn anew from the server's answer, after a drawing from the stored copy. */
+  freshDashboardDrawn: 'maravines:fresh-dashboard-drawn',
 } as const;
 
 export type StartMark = (typeof START_MARK)[keyof typeof START_MARK];

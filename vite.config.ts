@@ -11,17 +11,11 @@ import { compileWholePlugin } from './vite/compile_whole_plugin.ts';
 
 /**
  * What every start runs before its first screen: the start page preloads these modules (and what
- * they import) and the fonts the first screens draw with.
+ * they import) and the fonts the first screens draw with. The shell's own file is not among them:
+ * a first start fetches it only once the prehome is drawn.
  */
 const START_CHAIN = {
-  modules: [
-    'src/start.ts',
-    'src/app.ts',
-    'src/app_ports.ts',
-    'src/start_sync.ts',
-    'src/views/app/app_view.ts',
-    'src/nls/fr-FR/main.json',
-  ],
+  modules: ['src/start.ts', 'src/start_sync.ts', 'src/nls/fr-FR/main.json'],
   fonts: [
     'cormorant-garamond-latin-500-normal.woff2',
     'cormorant-garamond-latin-600-normal.woff2',
@@ -38,7 +32,12 @@ const START_CHAIN = {
  * dashboard's own parts (reward locks, records) are not in these groups, so it loads none of them.
  */
 const AREA_CHUNKS = [
-  { name: 'signals', test: /[\\/]src[\\/]signals[\\/]/, includeDependenciesRecursively: false },
+  {
+    name: 'signals',
+    priority: 3,
+    test: /[\\/]src[\\/]signals[\\/]/,
+    includeDependenciesRecursively: false,
+  },
   {
     name: 'rewards',
     test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/]rewards[\\/](ecard|facebook_cover|tutorial|wallpapers|reward_list_page)|components[\\/](cover|ecard|wallpaper|tuto|theme)[\\/])/,
@@ -54,21 +53,31 @@ const AREA_CHUNKS = [
     test: /[\\/]src[\\/](views|templates)[\\/](pages[\\/](about|faq|news|book)|components[\\/]item_about)[\\/]/,
     includeDependenciesRecursively: false,
   },
-  // What every start runs before its first screen, with what it imports, as one file. The French
-  // texts are in it too: every start waits for them, and a module of the same file arrives without
-  // a module-loading task of its own behind the start's other work. The offline page too: it must
-  // open with no network at all.
+  // What every start runs before its first screen, with what it imports, as one file: the start-up,
+  // the content synchronisation, the first screen's choice and placement, and what the prehome
+  // needs beyond its own file (the route manager, the view base, the templates' runtime). The French texts are in it too: every start
+  // waits for them, and a module of the same file arrives without a module-loading task of its own
+  // behind the start's other work.
+  {
+    name: 'start',
+    priority: 2,
+    test: /[\\/]src[\\/](url_scheme_hook|start|start_sync|first_screen|views[\\/]app[\\/]first_placement|managers[\\/]routeManager|views[\\/]view|utils[\\/]template_runtime)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
+  },
+  // The shell, the app module and the router, with what they import beyond the start file; a first
+  // start fetches it once the prehome is drawn. The offline page too: it must open with no network
+  // at all.
   {
     name: 'shell',
-    test: /[\\/]src[\\/](start|app|app_ports|start_sync|views[\\/]app[\\/]app_view|views[\\/]pages[\\/]offline[\\/]offline_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$|[\\/]src[\\/]templates[\\/]pages[\\/]offline[\\/]/,
+    priority: 1,
+    test: /[\\/]src[\\/](app|app_ports|router|views[\\/]app[\\/]app_view|views[\\/]pages[\\/]offline[\\/]offline_view)\.ts$|[\\/]src[\\/]templates[\\/]pages[\\/]offline[\\/]/,
   },
 ];
 
 /**
- * Files whose functions nearly all run at start (the start chain and the two first screens), which V8
+ * Files whose functions nearly all run at start (the start chain, the shell and the two first screens), which V8
  * is told to compile whole while they stream in.
  */
-const COMPILED_WHOLE = /\/src\/(start\.ts$|views\/pages\/(prehome|dashboard)\/)/;
+const COMPILED_WHOLE = /\/src\/(start\.ts$|views\/app\/app_view\.ts$|views\/pages\/(prehome|dashboard)\/)/;
 
 const config: ViteUserConfig = {
   base: './',

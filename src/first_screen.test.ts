@@ -10,7 +10,10 @@ function loaded(fragment: string, prehomeFlag?: string): string[] {
   loadFirstScreen({
     fragment: () => fragment,
     readPrehomeFlag: (done) => done(prehomeFlag),
-    load: (path) => asked.push(path),
+    load: (path) => {
+      asked.push(path);
+      return Promise.resolve(undefined);
+    },
     preloadPicture: (address) => asked.push(address),
   });
   return asked;

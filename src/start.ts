@@ -1,15 +1,20 @@
 // Start-up, once the entry module has the phone bridge ready: deep links, connection changes, then
 // the language and the app. What does not depend on another step runs side by side: the content
 // list is asked for as soon as the locale is known and the first screen's module right after, while
-// the texts load and the shell's modules are made; the app starts when its modules, the texts and
-// the launch address are in.
+// the texts load. On a first start (the prehome opens) the prehome is placed as soon as the list has
+// answered, and only then are the shell, the app module and the router fetched and made; they take
+// the placed screen over. Any other start makes them while the list request is out; the app starts
+// when its modules, the texts and the launch address are in.
 import { phoneBridge } from './platform';
 import { setPlatformDebug } from './platform/diagnostics';
 import { deviceServices } from './utils/device_services';
 import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
-import { loadFirstScreen } from './first_screen';
+import { loadFirstScreen, PREHOME_SCREEN, type FirstScreen } from './first_screen';
+import { URLScheme } from './url_scheme_hook';
+import { analytics } from './utils/analytics';
+import { placeFirstScreen } from './views/app/first_placement';
 import { markStart, START_MARK } from './utils/start_marks';
 import { followTextSize } from './utils/text_size';
 import { maskSecrets } from './utils/mask_secrets';
@@ -49,23 +54,25 @@ phoneBridge.network.onChange(() => onlineSignal.dispatch(onlineSignal.isOnline()
 // What waits on the network goes first: the content list request, as soon as the locale is set,
 // then the first screen's module (routing waits for the list's answer, which then comes first in
 // the page's queue, ahead of the module's many files). The shell's own modules and the app module
-// are made after both have left: making them takes a while on a slow phone, and the requests must
-// not wait for it. The app module reads the locale (the brand API facade), which is set by then.
+// are made after both have left, or on a first start once the prehome is drawn: making them takes a
+// while on a slow phone, and neither the requests nor the prehome must wait for it. The app module
+// reads the locale (the brand API facade), which is set by then.
 const syncModule = import('./start_sync');
 let makeShell: () => void = () => undefined;
 const shellModules = new Promise<void>((begin) => (makeShell = begin)).then(() =>
   Promise.all([import('./app_ports'), import('./views/app/app_view'), import('./app')]),
 );
 
+let textsLoaded: Promise<void> = Promise.resolve();
 const localeSet = new Promise<void>((localeKnown) => {
   deviceServices.ready(() => {
     deviceServices.getLocaleDevice((deviceLocale) => {
-      const texts = new Promise<void>((loaded) =>
+      textsLoaded = new Promise<void>((loaded) =>
         localeManager.setLocale(localeManager.getLocaleWithDeviceLocale(deviceLocale), loaded),
       );
-      void texts.then(() => markStart(START_MARK.textsReady));
+      void textsLoaded.then(() => markStart(START_MARK.textsReady));
       localeKnown();
-      void Promise.all([texts, shellModules, launchUrl])
+      void Promise.all([textsLoaded, shellModules, launchUrl])
         .then(([, [{ providePorts }, { appView }, { app }]]) => {
           // The router draws the real shell and hands it every screen; the shell hosts the
           // embedded account forms, whose bridge arrives when first needed.
@@ -83,12 +90,46 @@ const localeSet = new Promise<void>((localeKnown) => {
   });
 });
 
+/**
+ * The first start: the prehome, placed once the list has answered (routing waits for it), the texts
+ * are in and no launch link asks for another screen. Completes with whether it was placed.
+ */
+async function placePrehome(first: FirstScreen, listEnded: Promise<void>): Promise<boolean> {
+  const [Screen] = await Promise.all([first.screen, listEnded, textsLoaded, launchUrl]);
+  const fragment = globalThis.location.hash.replace(/^#/, '');
+  if (!Screen || URLScheme.url !== '' || (fragment !== '' && fragment !== 'prehome')) return false;
+  // The tag manager has its ids before the screen reports itself, as when the app placed it.
+  analytics.start(Config.trackingId55, Config.containerId55);
+  const options = { fullscreen: true, path: first.path };
+  placeFirstScreen(new Screen(options), options);
+  return true;
+}
+
+// Once the first drawing is on screen: a frame, then the next task (a hidden page, which draws no
+// frame, goes on after a short wait).
+function afterFirstDrawing(then: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  globalThis.requestAnimationFrame?.(() => setTimeout(once, 0));
+  setTimeout(once, 250);
+}
+
 // The content list request names the locale: it leaves as soon as the locale is set, and the first
-// screen's module right after it.
+// screen's module right after it. This is the one place where it begins.
 void Promise.all([localeSet, syncModule])
   .then(([, { startSync }]) => {
     startSync.begin();
-    loadFirstScreen();
+    const listEnded = new Promise<void>((ended) => startSync.synchronize(ended, ended));
+    return new Promise<FirstScreen | undefined>((chosen) => loadFirstScreen(undefined, chosen)).then(
+      async (first) => {
+        if (first?.path !== PREHOME_SCREEN || !(await placePrehome(first, listEnded))) return;
+        await new Promise<void>((drawn) => afterFirstDrawing(drawn));
+      },
+    );
   })
   .finally(() => makeShell())
   .catch((error: unknown) => console.error('start', error));

@@ -48,6 +48,7 @@ function run(call: (bridge: TagManagerBridge) => void, bridge: TagManagerBridge)
 export class Analytics {
   private bridge: TagManagerBridge | undefined;
   private readonly pending: ((bridge: TagManagerBridge) => void)[] = [];
+  private started = false;
 
   constructor(private readonly deps: AnalyticsDeps) {
     deps.device.ready(() => {
@@ -56,8 +57,13 @@ export class Analytics {
     });
   }
 
-  /** Start-up: gives the bridge its tracking id, then its container id. */
+  /**
+   * Start-up: gives the bridge its tracking id, then its container id, once (the first start gives
+   * them before the app is made, and the app's start finds them given).
+   */
   start(trackingId: string, containerId: string): void {
+    if (this.started) return;
+    this.started = true;
     this.setTrackingId(trackingId);
     this.setContainerId(containerId);
   }

@@ -48,6 +48,8 @@ import { holdOfflinePictures } from '../pages/offline/offline_pictures';
 import type { Screen, ScreenOptions } from '../screen';
 import { View, type Removable } from '../view';
 import { HeaderView, type HeaderDeps } from './header/header_view';
+import { LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT } from './fades';
+import { takeFirstPlacement, type FirstPlacement } from './first_placement';
 import { LiveRegion } from './live_region';
 import { APP_NAME_KEY, documentTitle, screenNameKey } from './screen_names';
 import type { SessionParts } from './session_parts';
@@ -63,9 +65,6 @@ function loadAlertContents(): Promise<AlertContents> {
   }));
 }
 const popinFailed = (error: unknown): void => console.error('shell: popin contents did not load', error);
-import '../../css/base.css';
-import '../../css/themes.css';
-import '../../css/shell.css';
 
 const LOADING_KEY = 'announce loading';
 const OFFLINE_MARK_KEY = 'offline mark';
@@ -75,10 +74,7 @@ const DRAWN_WITHOUT_CONTENT: ReadonlySet<string> = new Set(['views/pages/dashboa
 // The main popin's style while it holds the terms.
 const TERMS_STYLE = 'accept-cgu';
 
-/** Fade lengths, in milliseconds. */
-export const LOADER_FADE = 200;
-export const SCREEN_FADE_OUT = 250;
-export const SCREEN_FADE_IN = 350;
+export { LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT } from './fades';
 
 /** The embedded account form placed by `getIframe`; it arrives with the account bridge. */
 export type AccountFrame = Screen;
@@ -130,6 +126,8 @@ export interface ShellDeps {
   revertAddress(): boolean;
   /** What signing out needs beyond the shell, loaded when she signs out. */
   signOutSession?(): Promise<SignOutSession>;
+  /** The first start's screen, placed before the shell was made, which the shell takes as its own. */
+  firstPlacement(): FirstPlacement | undefined;
 }
 
 export function defaultShellDeps(): ShellDeps {
@@ -151,6 +149,7 @@ export function defaultShellDeps(): ShellDeps {
     onHistoryMove: (listener) => fragmentHistory.onHistoryMove(listener),
     isOnline: () => onlineSignal.isOnline(),
     revertAddress: () => fragmentHistory.revert(),
+    firstPlacement: takeFirstPlacement,
     whenIdle: (work) => {
       if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
       else setTimeout(work, 500);
@@ -218,11 +217,19 @@ export class AppView extends View implements ShellPort, PopinHost {
   /** The sign-out, with its hidden frame on the account pages; made at the first one. */
   private partsLoad: Promise<SessionParts> | undefined;
   private partsMade: SessionParts | undefined;
+  // The first start's screen placed before the shell, until the shell takes it at its drawing; then
+  // the screen taken, until the router's first placement (which opens that same screen) or another.
+  private placed: FirstPlacement | undefined;
+  private adopted: Screen | undefined;
 
   constructor(deps: Partial<ShellDeps> = {}) {
-    // The screens' landmark: what is not in a popin is in the content area.
-    super({ tagName: 'main', className: 'app-content' });
-    this.deps = { ...defaultShellDeps(), ...deps };
+    const shellDeps = { ...defaultShellDeps(), ...deps };
+    const placed = shellDeps.firstPlacement();
+    // The screens' landmark: what is not in a popin is in the content area (the first screen's,
+    // when it was placed before the shell).
+    super(placed ? { el: placed.area } : { tagName: 'main', className: 'app-content' });
+    this.deps = shellDeps;
+    this.placed = placed;
     this.accountFrame = this.deps.accountFrame;
     this.popin = this.own(new PopinView({ host: this }));
     this.liveRegion = this.own(new LiveRegion());
@@ -300,7 +307,8 @@ export class AppView extends View implements ShellPort, PopinHost {
       ),
     );
     const root = this.deps.root();
-    root.append(this.area);
+    // A content area placed before the shell stays where it is, with its screen and its focus.
+    if (this.area.parentElement !== root) root.append(this.area);
     this.header.render();
     this.area.prepend(this.header.el);
     this.offlineMark.textContent = this.deps.getText(OFFLINE_MARK_KEY);
@@ -312,8 +320,12 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.listenTo(this.popin.setFixedBgSignal, (fixed) => this.setStyleFixedBackground(fixed));
     this.popin.show(false);
     if (this.deps.osDevice() === 'android') this.disableBackButton(true);
+    const placed = this.placed;
+    this.placed = undefined;
+    // A screen placed before the shell that has not hidden the loader yet is watched like any other.
+    const undrawn = placed ? !this.adopt(placed) : !this.content;
     const loader = this.deps.loader();
-    if (!this.content && !this.pending && loader && !loader.hidden) this.startWatchdog();
+    if (undrawn && !this.pending && loader && !loader.hidden) this.startWatchdog();
   }
 
   /**
@@ -325,6 +337,16 @@ export class AppView extends View implements ShellPort, PopinHost {
    * wins: a `view` overtaken before it is shown is removed and never appended.
    */
   setContent(view: Screen, options: ScreenOptions = {}, callback?: () => void): void {
+    const adopted = this.adopted;
+    this.adopted = undefined;
+    if (adopted && adopted === this.content && view !== adopted && options.path === this.placingPath) {
+      // The router opens the screen already shown: it stays, and the new one is never shown.
+      view.remove();
+      this.setFullscreenContentView(options.fullscreen === true);
+      callback?.();
+      this.nameScreen(options.path);
+      return;
+    }
     const ticket = ++this.placement;
     if (this.pending && this.pending !== view) this.pending.remove();
     this.pending = view;
@@ -695,6 +717,44 @@ export class AppView extends View implements ShellPort, PopinHost {
     const name = title !== '' ? title : key ? this.deps.getText(key) : '';
     this.header.setScreenName(name);
     this.deps.setDocumentTitle(documentTitle(name, this.deps.getText(APP_NAME_KEY)));
+  }
+
+  // Takes the first start's screen as the one shown, with its fades where they are: the shell goes
+  // on from there as if it had placed it. True when the screen has already asked to hide the loader.
+  private adopt(placed: FirstPlacement): boolean {
+    const view = placed.screen;
+    const state = placed.handOver({
+      screenShown: this.guard(() => {
+        this.screenFade = undefined;
+        if (this.content !== view) return;
+        this.focusDue = view;
+        this.focusWhenSettled();
+      }),
+      loaderHidden: this.guard(() => {
+        this.loaderFade = undefined;
+        this.splashShown = false;
+        this.undrawn = undefined;
+        this.focusWhenSettled();
+        this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
+      }),
+    });
+    this.content = view;
+    this.adopted = view;
+    this.placingPath = placed.options.path;
+    this.contentFullscreen = placed.options.fullscreen === true;
+    this.screenFade = state.cancelScreenFade;
+    this.loaderFade = state.cancelLoaderFade;
+    if (!state.loaderHidden) this.undrawn = view;
+    // The first hide, with the splash screen and the offline pictures, was the placement's.
+    if (state.loaderHidden) {
+      this.splashShown = false;
+      this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
+    }
+    if (state.screenShown) this.focusDue = view;
+    this.nameScreen(placed.options.path);
+    this.offlineMark.hidden = this.deps.isOnline();
+    this.focusWhenSettled();
+    return state.drawn;
   }
 
   // Once the new screen has faded in and hidden the loader, focus goes to its main heading, unless

@@ -11,7 +11,8 @@ import { deviceServices } from './utils/device_services';
 import { Config } from './config/config';
 import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
-import { loadFirstScreen, PREHOME_SCREEN, type FirstScreen } from './first_screen';
+import { loadFirstScreen } from './first_screen';
+import { runStart } from './first_start';
 import { URLScheme } from './url_scheme_hook';
 import { analytics } from './utils/analytics';
 import { placeFirstScreen } from './views/app/first_placement';
@@ -90,46 +91,35 @@ const localeSet = new Promise<void>((localeKnown) => {
   });
 });
 
-/**
- * The first start: the prehome, placed once the list has answered (routing waits for it), the texts
- * are in and no launch link asks for another screen. Completes with whether it was placed.
- */
-async function placePrehome(first: FirstScreen, listEnded: Promise<void>): Promise<boolean> {
-  const [Screen] = await Promise.all([first.screen, listEnded, textsLoaded, launchUrl]);
-  const fragment = globalThis.location.hash.replace(/^#/, '');
-  if (!Screen || URLScheme.url !== '' || (fragment !== '' && fragment !== 'prehome')) return false;
-  // The tag manager has its ids before the screen reports itself, as when the app placed it.
-  analytics.start(Config.trackingId55, Config.containerId55);
-  const options = { fullscreen: true, path: first.path };
-  placeFirstScreen(new Screen(options), options);
-  return true;
-}
-
 // Once the first drawing is on screen: a frame, then the next task (a hidden page, which draws no
 // frame, goes on after a short wait).
-function afterFirstDrawing(then: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  globalThis.requestAnimationFrame?.(() => setTimeout(once, 0));
-  setTimeout(once, 250);
+function afterFirstDrawing(): Promise<void> {
+  return new Promise<void>((drawn) => {
+    globalThis.requestAnimationFrame?.(() => setTimeout(drawn, 0));
+    setTimeout(drawn, 250);
+  });
 }
 
 // The content list request names the locale: it leaves as soon as the locale is set, and the first
-// screen's module right after it. This is the one place where it begins.
+// screen's module right after it. `beginContentList` is the one place where it begins.
 void Promise.all([localeSet, syncModule])
-  .then(([, { startSync }]) => {
-    startSync.begin();
-    const listEnded = new Promise<void>((ended) => startSync.synchronize(ended, ended));
-    return new Promise<FirstScreen | undefined>((chosen) => loadFirstScreen(undefined, chosen)).then(
-      async (first) => {
-        if (first?.path !== PREHOME_SCREEN || !(await placePrehome(first, listEnded))) return;
-        await new Promise<void>((drawn) => afterFirstDrawing(drawn));
+  .then(([, { startSync }]) =>
+    runStart({
+      beginContentList: () => startSync.begin(),
+      contentListEnded: () => new Promise<void>((ended) => startSync.synchronize(ended, ended)),
+      chooseFirstScreen: () => new Promise((chosen) => loadFirstScreen(undefined, chosen)),
+      textsLoaded: () => textsLoaded,
+      launchUrlKnown: () => launchUrl,
+      launchLinkWaiting: () => URLScheme.url !== '',
+      fragment: () => globalThis.location.hash.replace(/^#/, ''),
+      placeFirstScreen: (Screen, options) => {
+        // The tag manager has its ids before the screen reports itself, as when the app places it.
+        analytics.start(Config.trackingId55, Config.containerId55);
+        placeFirstScreen(new Screen(options), options);
       },
-    );
-  })
+      afterFirstDrawing,
+      makeShell: () => makeShell(),
+    }),
+  )
   .finally(() => makeShell())
   .catch((error: unknown) => console.error('start', error));

@@ -21,6 +21,7 @@ import { PlacementGate } from '../placement_gate';
 import type { Screen, ScreenConstructor } from '../screen';
 import { View } from '../view';
 import { AppView, appView, LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT, type ShellDeps } from './app_view';
+import { placeFirstScreen, takeFirstPlacement } from './first_placement';
 
 vi.mock('../../managers/localeManager', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../managers/localeManager')>();
@@ -1073,3 +1074,173 @@ describe('the sign-out', () => {
     expect(session.endSessionOnPhone).not.toHaveBeenCalled();
   });
 });
+
+describe("the first start's screen, placed before the shell", () => {
+  const PREHOME_PATH = 'views/pages/prehome/prehome_view';
+
+  /** A screen with a main heading that hides the loader once drawn, and counts its reports. */
+  class WelcomeScreen extends FakeScreen {
+    loads = 0;
+    constructor() {
+      super('prehome_view', true);
+    }
+    load(): void {
+      this.loads += 1;
+    }
+    override fetch(): void {
+      this.fetches += 1;
+      this.el.innerHTML = '<h1>Bienvenue</h1><a href="#">Entrer</a>';
+      updateLoaderSignal.hide();
+    }
+  }
+
+  function placeWelcome(screen: FakeScreen = new WelcomeScreen()) {
+    const placement = placeFirstScreen(
+      screen,
+      { fullscreen: true, path: PREHOME_PATH },
+      {
+        root: () => root,
+        loader: () => loader,
+        getText: (key) => key,
+        setDocumentTitle: (title) => (document.title = title),
+        isInstalledApp: () => false,
+        hideSplashScreen: vi.fn(),
+        scrollTop: vi.fn(),
+      },
+    );
+    // The shells of this file are handed their placement; none finds it left behind.
+    takeFirstPlacement();
+    return { screen, placement };
+  }
+
+  it.each([
+    ['while the screen fades in', 100],
+    ['once the loader is hidden, the screen still fading in', LOADER_FADE + 10],
+    ['once both fades have ended', SCREEN_FADE_IN + 10],
+  ])('takes it %s: same content area, one placement, the shell drawn around it', (_case, after) => {
+    const fades = recordFades();
+    const { screen, placement } = placeWelcome();
+    vi.advanceTimersByTime(after);
+    const shell = makeShell({ firstPlacement: () => placement });
+    shell.render();
+    expect(shell.area).toBe(placement.area);
+    expect(Array.from(root.children)).toEqual([shell.area, shell.popin.el, shell.liveRegion.el]);
+    expect(shell.area.firstElementChild).toBe(shell.header.el);
+    expect(screensShown()).toEqual([screen.el]);
+    expect(shell.content).toBe(screen);
+    vi.advanceTimersByTime(SCREEN_FADE_IN + LOADER_FADE);
+    // One fade in of the screen and one fade out of the loader: the shell added none.
+    expect(fades.map(({ el, to }) => [el, to])).toEqual([
+      [loader, '0'],
+      [screen.el, '1'],
+    ]);
+    expect(loader.hidden).toBe(true);
+    expect(screen.el.style.opacity).toBe('1');
+    expect(document.activeElement).toBe(screen.el.querySelector('h1'));
+    expect(document.title).toBe('screen name prehome – screen name app');
+    expect(shell.header.el.textContent).toContain('screen name prehome');
+    // No watchdog for a drawn screen.
+    vi.advanceTimersByTime(15000);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it("keeps the placed screen when the router's first route opens it, and replaces it on the next route", async () => {
+    const { screen, placement } = placeWelcome();
+    const { resolvers } = await routedShellWith({ firstPlacement: () => placement }, (name) =>
+      name === 'prehome_view' ? new WelcomeScreen() : new FakeScreen(name, true),
+    );
+    // The empty route resolves to the prehome route, whose screen is the one already shown.
+    resolvers.get('prehome_view')?.();
+    await vi.advanceTimersByTimeAsync(SCREEN_FADE_IN + LOADER_FADE);
+    expect(location.hash).toBe('#prehome');
+    expect(screensShown()).toEqual([screen.el]);
+    const opened = FakeScreen.made.filter((made) => made !== screen);
+    // The router's own instance is dropped unseen: neither drawn nor reported.
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.isRemoved).toBe(true);
+    expect(opened[0]?.fetches).toBe(0);
+    expect((opened[0] as WelcomeScreen).loads).toBe(0);
+    expect((screen as WelcomeScreen).loads).toBe(1);
+    expect(html.classList.contains('fullscreen')).toBe(true);
+
+    // The member enters: the next screen replaces the placed one as any screen change does.
+    location.hash = 'faq';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    resolvers.get('faq_view')?.();
+    await vi.advanceTimersByTimeAsync(LOADER_FADE * 2 + SCREEN_FADE_OUT + SCREEN_FADE_IN);
+    expect(screensShown().map((el) => el.textContent)).toEqual(['faq_view']);
+    expect(screen.isRemoved).toBe(true);
+  });
+
+  it('replaces it cleanly when another screen comes while it still fades in', () => {
+    const fades = recordFades();
+    const { screen, placement } = placeWelcome();
+    vi.advanceTimersByTime(50);
+    const shell = makeShell({ firstPlacement: () => placement });
+    shell.render();
+    const next = new FakeScreen('next', true);
+    shell.setContent(next, {});
+    vi.advanceTimersByTime(LOADER_FADE * 2 + SCREEN_FADE_OUT + SCREEN_FADE_IN);
+    expect(screensShown()).toEqual([next.el]);
+    expect(screen.isRemoved).toBe(true);
+    expect(next.el.style.opacity).toBe('1');
+    // The placed screen's fade-in was stopped, not left to end over the change.
+    const screenFades = fades.filter(({ el }) => el === screen.el).map(({ to }) => to);
+    expect(screenFades).toEqual(['1', '0']);
+  });
+
+  it('watches a placed screen that has not hidden the loader: the offline page after the watchdog time', () => {
+    const { placement } = placeWelcome(new FakeScreen('silent'));
+    const shell = makeShell({ firstPlacement: () => placement });
+    shell.render();
+    vi.advanceTimersByTime(15000);
+    expect(navigate).toHaveBeenCalledWith('offline');
+  });
+});
+
+/** `routedShell` with the shell's own dependencies replaced. */
+async function routedShellWith(deps: Partial<ShellDeps>, make: (name: string) => FakeScreen) {
+  location.hash = '';
+  const history = new FragmentHistory(window);
+  histories.push(history);
+  const shell = makeShell({ onHistoryMove: (listener) => history.onHistoryMove(listener), ...deps });
+  const resolvers = new Map<string, () => void>();
+  const loadScreen = (path: string): Promise<ScreenConstructor | undefined> =>
+    new Promise((resolve) => {
+      const name = path.split('/').pop() ?? path;
+      resolvers.set(name, () =>
+        resolve(
+          class {
+            constructor() {
+              return make(name);
+            }
+          } as unknown as ScreenConstructor,
+        ),
+      );
+    });
+  new Router({
+    shell,
+    tokens: {
+      accessToken: undefined,
+      refreshToken: undefined,
+      getCurrentToken: () => 'token',
+      isAnonymous: () => false,
+      hasTokenHistory: () => true,
+      hasRememberedSession: () => true,
+      fetch: ({ success }) => success?.(),
+    },
+    storage: new MemoryStorage(),
+    cache: { synchronize: (success) => success() },
+    analytics: { trackScreen: vi.fn(), trackInscriptionDone: vi.fn() },
+    alarm: { closeView: vi.fn() },
+    loadScreen,
+    isOnline: () => false,
+    isInstalledApp: () => false,
+    getText: (key) => key,
+    pageAddress: () => 'http://127.0.0.1/index.html',
+    routeManager: new RouteManager(history),
+    history,
+  });
+  await vi.advanceTimersByTimeAsync(0);
+  return { shell, history, resolvers };
+}

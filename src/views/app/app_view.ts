@@ -723,15 +723,18 @@ export class AppView extends View implements ShellPort, PopinHost {
   // on from there as if it had placed it. True when the screen has already asked to hide the loader.
   private adopt(placed: FirstPlacement): boolean {
     const view = placed.screen;
+    // The fades taken over report their ends; a fade of the shell's own started since is not theirs.
+    let screenFade: CancelFade | undefined;
+    let loaderFade: CancelFade | undefined;
     const state = placed.handOver({
       screenShown: this.guard(() => {
-        this.screenFade = undefined;
+        if (this.screenFade === screenFade) this.screenFade = undefined;
         if (this.content !== view) return;
         this.focusDue = view;
         this.focusWhenSettled();
       }),
       loaderHidden: this.guard(() => {
-        this.loaderFade = undefined;
+        if (this.loaderFade === loaderFade) this.loaderFade = undefined;
         this.splashShown = false;
         this.undrawn = undefined;
         this.focusWhenSettled();
@@ -742,8 +745,10 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.adopted = view;
     this.placingPath = placed.options.path;
     this.contentFullscreen = placed.options.fullscreen === true;
-    this.screenFade = state.cancelScreenFade;
-    this.loaderFade = state.cancelLoaderFade;
+    screenFade = state.cancelScreenFade;
+    loaderFade = state.cancelLoaderFade;
+    this.screenFade = screenFade;
+    this.loaderFade = loaderFade;
     if (!state.loaderHidden) this.undrawn = view;
     // The first hide, with the splash screen and the offline pictures, was the placement's.
     if (state.loaderHidden) {

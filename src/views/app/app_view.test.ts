@@ -1208,15 +1208,11 @@ async function routedShellWith(deps: Partial<ShellDeps>, make: (name: string) =>
   const loadScreen = (path: string): Promise<ScreenConstructor | undefined> =>
     new Promise((resolve) => {
       const name = path.split('/').pop() ?? path;
-      resolvers.set(name, () =>
-        resolve(
-          class {
-            constructor() {
-              return make(name);
-            }
-          } as unknown as ScreenConstructor,
-        ),
-      );
+      // A screen class whose instances the test makes.
+      const Made = function (this: unknown) {
+        return make(name);
+      } as unknown as ScreenConstructor;
+      resolvers.set(name, () => resolve(Made));
     });
   new Router({
     shell,

@@ -724,17 +724,16 @@ export class AppView extends View implements ShellPort, PopinHost {
   private adopt(placed: FirstPlacement): boolean {
     const view = placed.screen;
     // The fades taken over report their ends; a fade of the shell's own started since is not theirs.
-    let screenFade: CancelFade | undefined;
-    let loaderFade: CancelFade | undefined;
+    const taken: { screenFade?: CancelFade; loaderFade?: CancelFade } = {};
     const state = placed.handOver({
       screenShown: this.guard(() => {
-        if (this.screenFade === screenFade) this.screenFade = undefined;
+        if (this.screenFade === taken.screenFade) this.screenFade = undefined;
         if (this.content !== view) return;
         this.focusDue = view;
         this.focusWhenSettled();
       }),
       loaderHidden: this.guard(() => {
-        if (this.loaderFade === loaderFade) this.loaderFade = undefined;
+        if (this.loaderFade === taken.loaderFade) this.loaderFade = undefined;
         this.splashShown = false;
         this.undrawn = undefined;
         this.focusWhenSettled();
@@ -745,10 +744,10 @@ export class AppView extends View implements ShellPort, PopinHost {
     this.adopted = view;
     this.placingPath = placed.options.path;
     this.contentFullscreen = placed.options.fullscreen === true;
-    screenFade = state.cancelScreenFade;
-    loaderFade = state.cancelLoaderFade;
-    this.screenFade = screenFade;
-    this.loaderFade = loaderFade;
+    taken.screenFade = state.cancelScreenFade;
+    taken.loaderFade = state.cancelLoaderFade;
+    this.screenFade = taken.screenFade;
+    this.loaderFade = taken.loaderFade;
     if (!state.loaderHidden) this.undrawn = view;
     // The first hide, with the splash screen and the offline pictures, was the placement's.
     if (state.loaderHidden) {

@@ -24,7 +24,7 @@ function screen(hidesLoader = true): Screen & { loads: number } {
 
 let root: HTMLElement;
 let loader: HTMLElement;
-let deps: FirstPlacementDeps & { hideSplashScreen: ReturnType<typeof vi.fn> };
+let deps: FirstPlacementDeps & { hideSplashScreen: ReturnType<typeof vi.fn<() => void>> };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,7 +38,7 @@ beforeEach(() => {
     getText: (key) => ({ 'screen name prehome': 'Bienvenue', 'screen name app': 'Le cercle' })[key] ?? key,
     setDocumentTitle: (title) => (document.title = title),
     isInstalledApp: () => true,
-    hideSplashScreen: vi.fn(),
+    hideSplashScreen: vi.fn<() => void>(),
     scrollTop: vi.fn(),
   };
 });

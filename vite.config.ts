@@ -54,14 +54,16 @@ const AREA_CHUNKS = [
     includeDependenciesRecursively: false,
   },
   // What every start runs before its first screen, with what it imports, as one file: the start-up,
-  // the content synchronisation, the first screen's choice and placement, and what the prehome
-  // needs beyond its own file (the route manager, the view base, the templates' runtime). The French texts are in it too: every start
-  // waits for them, and a module of the same file arrives without a module-loading task of its own
-  // behind the start's other work.
+  // the content synchronisation, the first screen's choice and placement, and the prehome with its
+  // slider: a first start draws it as soon as the list has answered, where a file of its own left
+  // only once the start had run and, on a slow network, queued behind the fonts for a free
+  // connection (a round trip later); other starts only compile it. The French texts are in it too:
+  // every start waits for them, and a module of the same file arrives without a module-loading task
+  // of its own behind the start's other work.
   {
     name: 'start',
     priority: 2,
-    test: /[\\/]src[\\/](url_scheme_hook|start|start_sync|first_screen|views[\\/]app[\\/]first_placement|managers[\\/]routeManager|views[\\/]view|utils[\\/]template_runtime)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
+    test: /[\\/]src[\\/](url_scheme_hook|start|start_sync|first_screen|views[\\/]app[\\/]first_placement|views[\\/]pages[\\/]prehome[\\/]prehome_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
   },
   // The shell, the app module and the router, with what they import beyond the start file; a first
   // start fetches it once the prehome is drawn. The offline page too: it must open with no network

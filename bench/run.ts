@@ -39,10 +39,8 @@ type Shown = Record<'measure' | 'value' | 'limit' | 'ok', string>;
 
 const KB = 1024;
 const MB = 1024 * 1024;
-// The start chain carries the popins' focus handling, the live region, the screen titles and the
-// session checks made at start (45 KB before them); the start's split, which runs only what the
-// prehome needs before it is drawn, is what brings it back down.
-const FIRST_SCREEN_BUDGET_KB = 51;
+// What a first start fetches before the prehome is drawn: the start file, without the shell's.
+const FIRST_SCREEN_BUDGET_KB = 45;
 const WHOLE_CLIENT_BUDGET_KB = 150;
 const DASHBOARD_TARGET_MS = 200;
 /** Cold-start targets, as multiples of the floor and of the reference page (same network). */

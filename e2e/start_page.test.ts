@@ -98,13 +98,12 @@ test('a first start draws the prehome only once the content list has answered', 
     await answered;
     await route.continue();
   });
-  const prehomeModule = page.waitForResponse((response) =>
-    /\/assets\/prehome_view-[\w-]+\.js$/.test(response.url()),
-  );
+  // The prehome's picture is asked for once its screen is chosen, with the texts in.
+  const prehomeChosen = page.waitForRequest((request) => request.url().endsWith('/img/key-visual.webp'));
   await page.goto('./');
   await listAsked;
-  await prehomeModule;
-  // Its module is in and the texts with it; two frames later there is still only the loader.
+  await prehomeChosen;
+  // Two frames later there is still only the loader.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );

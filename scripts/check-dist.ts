@@ -28,7 +28,7 @@ if (offenders.length > 0) {
 console.log('dist/ holds no eval and no new Function');
 
 // The built files of the modules that vite.config.ts names in COMPILED_WHOLE.
-const compiledWhole = ['start', 'shell', 'prehome_view', 'dashboard_view'];
+const compiledWhole = ['start', 'shell', 'dashboard_view'];
 const unhinted = compiledWhole.filter((name) => {
   const file = scripts.find((path) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(basename(path)));
   return !file || !readFileSync(file, 'utf8').startsWith(`${COMPILE_WHOLE_HINT}\n`);

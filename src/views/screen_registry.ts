@@ -3,9 +3,10 @@
  * the `ScreenPath` type the router's handlers name their screens with, so a screen missing here or
  * misspelled there fails the type check. Add a screen with one line:
  *   'views/pages/faq/faq_view': () => import('./pages/faq/faq_view'),
- * The offline page is the one screen built into the shell's own file (vite.config.ts): it is where
- * the app goes when the network is gone, so it must open without fetching a module. Its import here
- * fetches nothing and runs its module only when it is first opened, not at every start.
+ * Two screens are built into the files every start has (vite.config.ts): the prehome, in the start
+ * file, so that a first start draws it without fetching a module; the offline page, in the shell's
+ * file, where the app goes when the network is gone, so it must open without fetching a module.
+ * Their imports here fetch nothing and run their modules only when they are first opened.
  */
 import type { ScreenConstructor, ScreenModule } from './screen';
 

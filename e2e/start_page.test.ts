@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installFakePhoneBridge } from './fake_bridge';
+import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
 
 test('the start page shows its loader above everything and the root element', async ({ page }) => {
   const errors: string[] = [];
@@ -120,7 +120,8 @@ test('a first start of the installed app opened by a link opens the link, never 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(recordPrehomes);
-  await page.addInitScript(installFakePhoneBridge, { network: 'wifi', launchUrl: 'maravines://faq' });
+  const phone: FakeBridgeOptions = { network: 'wifi', launchUrl: 'maravines://faq' };
+  await page.addInitScript(installFakePhoneBridge, phone);
   await page.goto('./');
   // No session yet: the link's screen asks her to sign in first.
   await expect(page.locator('.login-view')).toBeVisible();

@@ -113,6 +113,7 @@ void Promise.all([localeSet, syncModule])
       launchLinkWaiting: () => URLScheme.url !== '',
       fragment: () => globalThis.location.hash.replace(/^#/, ''),
       placeFirstScreen: (Screen, options) => {
+        markStart(START_MARK.screenModuleLoaded);
         // The tag manager has its ids before the screen reports itself, as when the app places it.
         analytics.start(Config.trackingId55, Config.containerId55);
         placeFirstScreen(new Screen(options), options);

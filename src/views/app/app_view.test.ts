@@ -1106,6 +1106,8 @@ describe("the first start's screen, placed before the shell", () => {
         isInstalledApp: () => false,
         hideSplashScreen: vi.fn(),
         scrollTop: vi.fn(),
+        osDevice: () => 'ios',
+        onBackButton: () => () => undefined,
       },
     );
     // The shells of this file are handed their placement; none finds it left behind.

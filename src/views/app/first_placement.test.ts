@@ -40,6 +40,8 @@ beforeEach(() => {
     isInstalledApp: () => true,
     hideSplashScreen: vi.fn<() => void>(),
     scrollTop: vi.fn(),
+    osDevice: () => 'ios',
+    onBackButton: () => () => undefined,
   };
 });
 
@@ -89,6 +91,23 @@ describe('placeFirstScreen', () => {
     vi.advanceTimersByTime(LOADER_FADE);
     expect(host.loaderHidden).toHaveBeenCalledOnce();
     expect(deps.hideSplashScreen).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s holds the hardware back button %i times until the shell takes over', (os, held) => {
+    const releases: string[] = [];
+    const onBackButton = vi.fn(() => () => void releases.push('released'));
+    const placement = placeFirstScreen(
+      screen(),
+      { fullscreen: true, path: PATH },
+      { ...deps, osDevice: () => os, onBackButton },
+    );
+    expect(onBackButton).toHaveBeenCalledTimes(held);
+    expect(releases).toEqual([]);
+    placement.handOver({ screenShown: vi.fn(), loaderHidden: vi.fn() });
+    expect(releases).toHaveLength(held);
   });
 
   it('leaves the loader up for a screen that never reports it is drawn', () => {

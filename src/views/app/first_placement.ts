@@ -5,6 +5,7 @@
  * the screen is drawn, takes the content area, the screen and whatever of the fades still runs
  * (`takeFirstPlacement`, then `handOver`), so that nothing is placed, faded or hidden twice.
  */
+import { Config } from '../../config/config';
 import { localeManager } from '../../managers/localeManager';
 import { phoneBridge } from '../../platform';
 import { updateLoaderSignal } from '../../signals/update_loader_signal';
@@ -32,6 +33,9 @@ export interface FirstPlacementDeps {
   isInstalledApp(): boolean;
   hideSplashScreen(): void;
   scrollTop(): void;
+  osDevice(): string;
+  /** While a listener is registered, the hardware back button does only what it does. */
+  onBackButton(listener: () => void): () => void;
 }
 
 /** What the shell is told of the fades it takes over, when each one ends. */
@@ -58,7 +62,10 @@ export interface FirstPlacement {
   readonly screen: Screen;
   /** The options the screen was placed with, its registry path among them. */
   readonly options: ScreenOptions;
-  /** Stops listening for the loader; the fades still running report to `host` from now on. */
+  /**
+   * Stops listening for the loader and lets go of the back button (the shell holds it by then);
+   * the fades still running report to `host` from now on.
+   */
   handOver(host: PlacementHost): HandOver;
 }
 
@@ -73,6 +80,8 @@ export function defaultPlacementDeps(): FirstPlacementDeps {
     isInstalledApp: () => deviceServices.isInstalledApp(),
     hideSplashScreen: () => void phoneBridge.hideSplashScreen().catch(() => undefined),
     scrollTop: () => globalThis.scrollTo?.(0, 0),
+    osDevice: () => Config.osDevice,
+    onBackButton: (listener) => phoneBridge.app.onBackButton(listener),
   };
 }
 
@@ -134,6 +143,8 @@ export function placeFirstScreen(
     if (!show) hideLoader(callback, context);
   });
 
+  // On Android the hardware back button does nothing in the app, from its first screen on.
+  const releaseBackButton = deps.osDevice() === 'android' ? deps.onBackButton(() => undefined) : undefined;
   const root = deps.root();
   root.append(area);
   document.documentElement.classList.toggle('fullscreen', options.fullscreen === true);
@@ -168,6 +179,7 @@ export function placeFirstScreen(
     options,
     handOver: (shell) => {
       releaseLoader();
+      releaseBackButton?.();
       host = shell;
       return state;
     },

@@ -5,9 +5,11 @@
  * header's heading; focus goes to its main heading once it is in, and stays in the popin on top
  * while popins are open.
  * One instance, `appView`, made when this module first loads and never removed; the router draws
- * it once and hands it every screen. Other modules reach it through signals, which it listens to
- * from its drawing on (nothing dispatches them before the router exists). Like every view it owns
- * what it adds, so a removed shell (tests make several) leaves no listener or timer behind.
+ * it once and hands it every screen. On a first start the prehome is placed before this module
+ * loads (`first_placement`): the shell takes its content area and screen as they stand. Other
+ * modules reach it through signals, which it listens to from its drawing on (before the router
+ * exists only a screen placed without it asks for the loader, and its placement hears that). Like every view it owns what it adds, so a removed shell (tests
+ * make several) leaves no listener or timer behind.
  *
  * Screen changes overlap safely: the latest `setContent` wins. A screen handed over while another
  * change is still waiting is removed without ever being shown, and loader hides that arrive while a

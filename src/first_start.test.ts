@@ -57,6 +57,7 @@ function start(first: { path: string; screen?: ScreenConstructor } | undefined, 
     launchLinkWaiting: () => launchLink,
     fragment: () => current,
     placeFirstScreen: (Screen, options) => {
+      new Screen(options);
       log.push('placed');
       placed.push({ Screen, options });
     },
@@ -126,6 +127,22 @@ describe('runStart on a first start', () => {
     await run.done;
     expect(run.placed).toEqual([]);
     expect(run.log).toContain('shell');
+  });
+
+  it('makes the shell when the placement fails, so that the router opens the first screen', async () => {
+    class Broken extends FakeScreen {
+      constructor() {
+        super();
+        throw new Error('no slides');
+      }
+    }
+    const run = start({ path: PREHOME, screen: Broken });
+    run.texts.release();
+    run.launch.release();
+    run.list.release();
+    await expect(run.done).rejects.toThrow('no slides');
+    expect(run.log).not.toContain('placed');
+    expect(run.log.slice(-1)).toEqual(['shell']);
   });
 
   it('places it from the prehome address too', async () => {

@@ -104,6 +104,11 @@ export class UserModel extends Model<UserAttributes> {
     return this.waiting !== undefined;
   }
 
+  /** Whether the server's answer of this session is held, with nothing saved since. */
+  get hasAnswer(): boolean {
+    return this.answered;
+  }
+
   /**
    * Online, asks the server when this session has not had its answer yet, when her details were
    * saved since, or when no first name is known; a stored copy is drawn first (one "sync") when

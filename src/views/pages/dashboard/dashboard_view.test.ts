@@ -64,7 +64,9 @@ describe('DashboardView', () => {
     const release = updateLoaderSignal.add((state) => loader.push(state));
     const view = opened();
     release();
-    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
+    // The member is asked when the screen is taken, and again once drawn (the record joins the
+    // request in flight, or reads what has arrived).
+    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu', 'side menu']);
     expect(view.el.classList.contains('theme2')).toBe(true);
     expect(view.el.firstElementChild?.classList.contains('side-menu')).toBe(true);
     const home = view.find('.dashboard__home');
@@ -77,7 +79,7 @@ describe('DashboardView', () => {
     expect(analytics.trackScreen).toHaveBeenCalledWith('dashboard-2');
   });
 
-  it('asks for the shortcuts, gifts and news when taken, and for the member only once drawn', () => {
+  it('asks for the shortcuts, gifts, news and the member when taken, and draws only once placed', () => {
     let answer: (() => void) | undefined;
     vi.mocked(dashboardModel.fetch).mockImplementation(() => {
       answer = () => {
@@ -87,13 +89,12 @@ describe('DashboardView', () => {
     });
     const view = new DashboardView();
     view.load();
-    expect(calls).toEqual(['bottom bar', 'tabs']);
+    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
     answer?.();
-    // Arrived while the screen before still fades out: nothing is drawn or asked until placed.
-    expect([view.el.children.length, calls]).toEqual([0, ['bottom bar', 'tabs']]);
+    // Arrived while the screen before still fades out: nothing is drawn until placed.
+    expect(view.el.children.length).toBe(0);
     document.body.append(view.el);
     view.fetch();
-    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
     expect(view.find('.dash-tabs')).not.toBeNull();
     expect(
       [MenuModel, RewardsModel].map((model) => vi.mocked(model.prototype.fetch).mock.calls.length),

@@ -10,12 +10,15 @@ import { markStart, START_MARK } from './utils/start_marks';
 
 type Outcome = 'success' | 'error';
 
+/** The content cache as the start-up uses it. */
+export type StartCache = CachePort & Pick<CacheManager, 'hasStoredList'>;
+
 export class StartSync implements CachePort {
   private outcome: Outcome | undefined;
   private begun = false;
   private readonly waiting: { success: () => void; error: () => void }[] = [];
 
-  constructor(private readonly cache: CachePort & Pick<CacheManager, 'hasStoredList'>) {}
+  constructor(private readonly cache: StartCache) {}
 
   /** Starts the synchronisation, once. */
   begin(): void {

@@ -10,6 +10,7 @@ import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { updateMenuSignal } from '../../../signals/update_menu_signal';
 import { callAlarm } from '../../../utils/alarm';
 import { analytics } from '../../../utils/analytics';
+import { START_MARK } from '../../../utils/start_marks';
 import { loadTexts } from '../../components/alerts/__fixtures__/popin_frame';
 import DashboardView from './dashboard_view';
 
@@ -226,5 +227,45 @@ describe('DashboardView', () => {
     expect(
       [parts?.menuView, parts?.menuDashboard, parts?.status, parts?.tabs].every((part) => part?.isRemoved),
     ).toBe(true);
+  });
+});
+
+describe('drawn from the stored copy, then updated in place', () => {
+  beforeEach(() => {
+    vi.spyOn(dashboardModel, 'loadStoredCopy').mockImplementation(() => {
+      dashboardModel.reset({ user_id: 42, level: 1, level_label: 'Curieuse', points: 40, max_points: 100 });
+      dashboardModel.trigger('sync');
+    });
+  });
+
+  it('draws the copy without asking the server or the member record', () => {
+    const view = opened({ stored: true });
+    expect(dashboardModel.fetch).not.toHaveBeenCalled();
+    expect(calls).not.toContain('side menu');
+    expect(view.find('.status')?.textContent).toContain('40');
+    expect(view.el.classList.contains('theme1')).toBe(true);
+  });
+
+  it('the fresh answer changes points, level and theme where they stand, the focus and the loader untouched', () => {
+    performance.clearMarks();
+    const view = opened({ stored: true });
+    const wrapper = wrapperOf(view);
+    const list = view.find('.challenge-list');
+    view.find<HTMLElement>('.status__settings')?.focus();
+    const loader: boolean[] = [];
+    const release = updateLoaderSignal.add((state) => loader.push(state));
+    dashboardModel.set({ level: 3, level_label: 'Initiée', points: 260, max_points: 300 });
+    dashboardModel.trigger('sync');
+    release();
+    expect(wrapperOf(view)).toBe(wrapper);
+    expect(view.find('.challenge-list')).toBe(list);
+    expect(view.find('.status')?.textContent).toContain('260');
+    expect([view.el.classList.contains('theme1'), view.el.classList.contains('theme3')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(document.activeElement?.classList.contains('status__settings')).toBe(true);
+    expect(loader).toEqual([]);
+    expect(performance.getEntriesByName(START_MARK.freshDashboardDrawn)).toHaveLength(1);
   });
 });

@@ -268,4 +268,16 @@ describe('drawn from the stored copy, then updated in place', () => {
     expect(loader).toEqual([]);
     expect(performance.getEntriesByName(START_MARK.freshDashboardDrawn)).toHaveLength(1);
   });
+
+  it('a new level opens the gifts it grants where they stand', () => {
+    const view = opened({ stored: true });
+    const gifts = view.parts?.tabs.rewardsModel;
+    gifts?.set({ content: { rewards: [{ reference: 'wallpapers', name: 'Fonds', level: [3, 4] }] } });
+    gifts?.trigger('sync');
+    const locked = () => view.find('.gift-list .reward-family')?.classList.contains('unavailable');
+    expect(locked()).toBe(true);
+    dashboardModel.set({ level: 3 });
+    dashboardModel.trigger('sync');
+    expect(locked()).toBe(false);
+  });
 });

@@ -57,6 +57,8 @@ export class DashboardView extends View implements Screen {
   parts: DashboardParts | undefined;
   private readonly model: DashboardModel = dashboardModel;
   private cancelClose: (() => void) | undefined;
+  // The level the gifts and news were drawn for.
+  private drawnLevel: number | undefined;
   private readonly gate = new PlacementGate();
 
   constructor(options: ScreenOptions = {}) {
@@ -99,6 +101,7 @@ export class DashboardView extends View implements Screen {
     const parts = this.makeParts();
     if (!this.loadedView) {
       this.loadedView = true;
+      this.drawnLevel = this.model.getLevel();
       // The member's record is drawn only now: its arrival may ask her to accept the terms, in a
       // popin that comes over the dashboard, never over the screen before it. Drawn from the stored
       // copy, the router asks for it once her session is checked.
@@ -115,7 +118,17 @@ export class DashboardView extends View implements Screen {
     this.applyTheme();
     redrawKeepingFocus(parts.status.el, () => parts.status.render());
     this.setExpanded(this.el.classList.contains('menu-open'));
-    redrawKeepingFocus(parts.tabs.el, () => parts.tabs.getAction());
+    const level = this.model.getLevel();
+    const levelChanged = level !== this.drawnLevel;
+    this.drawnLevel = level;
+    redrawKeepingFocus(parts.tabs.el, () => {
+      parts.tabs.getAction();
+      // The gifts and news her new level opens or closes.
+      if (levelChanged) {
+        parts.tabs.getReward();
+        parts.tabs.getNews();
+      }
+    });
     if (this.stored) markStart(START_MARK.freshDashboardDrawn);
   }
 

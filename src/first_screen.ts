@@ -12,7 +12,8 @@ import { loadScreen, type ScreenPath } from './views/screen_registry';
 
 export const PREHOME_SCREEN: ScreenPath = 'views/pages/prehome/prehome_view';
 const DASHBOARD_SCREEN: ScreenPath = 'views/pages/dashboard/dashboard_view';
-const DASHBOARD_ROUTES = /^(?:dashboard(?:\/[^/]*)?|menu|alarm|news)$/;
+/** The routes that open the dashboard (its tabs, the side menu, the alarm, the news tab). */
+export const DASHBOARD_ROUTES = /^(?:dashboard(?:\/[^/]*)?|menu|alarm|news)$/;
 /** The address the prehome's slides give their picture, so that they find it loaded or on its way. */
 export const PREHOME_PICTURE = 'img/key-visual.webp';
 

@@ -13,6 +13,7 @@ import { localeManager } from './managers/localeManager';
 import { onlineSignal } from './signals/online_signal';
 import { loadFirstScreen } from './first_screen';
 import { runStart } from './first_start';
+import { hasSessionCookie } from './models/api/session_cookies';
 import { URLScheme } from './url_scheme_hook';
 import { analytics } from './utils/analytics';
 import { placeFirstScreen } from './views/app/first_placement';
@@ -126,7 +127,10 @@ void Promise.all([localeSet, syncModule])
   .catch((error: unknown) => console.error('start', error));
 
 // A remembered session is checked beside the content list request, not after its answer; the
-// router's access check joins it.
-void Promise.all([localeSet, import('./start_session_check')])
-  .then(([, { beginSessionCheck }]) => beginSessionCheck())
-  .catch((error: unknown) => console.error('start', error));
+// router's access check joins it. A start with no session cookie (a first start) leaves the token
+// model, which ships with the shell, for later.
+if (hasSessionCookie()) {
+  void Promise.all([localeSet, import('./start_session_check')])
+    .then(([, { beginSessionCheck }]) => beginSessionCheck())
+    .catch((error: unknown) => console.error('start', error));
+}

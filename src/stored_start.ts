@@ -5,11 +5,9 @@
  * and in the installed app a content list on the phone (every start after the first). Anything
  * else keeps the start's usual order.
  */
+import { DASHBOARD_ROUTES } from './first_screen';
 import { isJsonRecord } from './models/api/account_api';
 import type { JsonValue } from './models/file_storage_model';
-
-/** The routes that open the dashboard (its tabs, the side menu, the alarm, the news tab). */
-const DASHBOARD_ROUTES = /^(?:dashboard(?:\/[^/]*)?|menu|alarm|news)$/;
 
 export interface StoredStartDeps {
   /** The current address fragment, without "#". */

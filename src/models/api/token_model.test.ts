@@ -427,7 +427,7 @@ describe('TokenModel: concurrent fetch calls', () => {
     expect(model.isLogged()).toBe(true);
   });
 
-  it.each([
+  it.each<{ case: string; cookies: Record<string, string> }>([
     { case: 'a remembered token', cookies: { token: 'T0' } },
     { case: 'a remembered refresh token alone', cookies: { refresh_token: 'R0' } },
   ])('counts $case being checked as a session until the answer', async ({ cookies }) => {

@@ -15,14 +15,9 @@ import { cookie } from '../../utils/cookie';
 import { loggableUrl, request, type HttpFailure, type QueryPairs } from '../../utils/http';
 import { Model } from '../model';
 import { ACCOUNT_PATH, accountUrl, isJsonRecord, type JsonRecord } from './account_api';
+import { COOKIES, hasSessionCookie } from './session_cookies';
 
-export const COOKIES = {
-  TOKEN: 'token',
-  REFRESH_TOKEN: 'refresh_token',
-  CLIENT_ID: 'client_id',
-  /** 360 days, in seconds. */
-  LIFE_TIME: 31104000,
-} as const;
+export { COOKIES };
 
 type CookieName = (typeof COOKIES)['TOKEN' | 'REFRESH_TOKEN' | 'CLIENT_ID'];
 
@@ -219,7 +214,7 @@ export class TokenModel extends Model<TokenAttributes> {
    * renewal writes its refresh token there too), or a member token in use. A client id alone is none.
    */
   hasRememberedSession(): boolean {
-    return Boolean(cookie.read(COOKIES.TOKEN) || cookie.read(COOKIES.REFRESH_TOKEN)) || this.isLogged();
+    return hasSessionCookie() || this.isLogged();
   }
 
   isFirstLogin(): boolean {

@@ -52,7 +52,9 @@ export function isServerAddress(url: string, origins: readonly string[]): boolea
 }
 
 /** What `delayServerAnswers` asks Chromium to pause: every address of those origins. */
-export function serverPatterns(origins: readonly string[]): { urlPattern: string; requestStage: 'Request' }[] {
+export function serverPatterns(
+  origins: readonly string[],
+): { urlPattern: string; requestStage: 'Request' }[] {
   return origins.map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
 }
 
@@ -62,7 +64,11 @@ export function serverPatterns(origins: readonly string[]): { urlPattern: string
  * here in Node, so the page's main thread does no more work than without it; the app's own files
  * are never paused. CORS preflights are paused too, as a network's round trip delays them.
  */
-async function delayServerAnswers(cdp: CDPSession, origins: readonly string[], latencyMs: number): Promise<void> {
+async function delayServerAnswers(
+  cdp: CDPSession,
+  origins: readonly string[],
+  latencyMs: number,
+): Promise<void> {
   cdp.on('Fetch.requestPaused', (event) => {
     const wait = isServerAddress(event.request.url, origins) ? latencyMs : 0;
     setTimeout(() => {

@@ -27,7 +27,11 @@ export interface BrandRequest {
 }
 
 export const BRAND_REQUESTS = {
-  contentList: { sent: 'request:content-list:sent', answered: 'request:content-list:answered', pathEnd: '/cache' },
+  contentList: {
+    sent: 'request:content-list:sent',
+    answered: 'request:content-list:answered',
+    pathEnd: '/cache',
+  },
   tokenCheck: {
     sent: 'request:token-check:sent',
     answered: 'request:token-check:answered',
@@ -115,7 +119,13 @@ export interface StepSummary {
 }
 
 export function summariseSteps(runs: readonly StepTimes[]): StepSummary[] {
-  return BREAKDOWN_STEPS.map(({ label, step }) => summarise(label, step, runs.map((times) => times[step])));
+  return BREAKDOWN_STEPS.map(({ label, step }) =>
+    summarise(
+      label,
+      step,
+      runs.map((times) => times[step]),
+    ),
+  );
 }
 
 function summarise(label: string, step: string, values: readonly (number | undefined)[]): StepSummary {

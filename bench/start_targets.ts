@@ -28,20 +28,22 @@ export interface StartTarget {
  * the phone, so with a round trip to the servers only its own loopback figure is a fair base: the
  * network should no longer be on the path to its first drawing.
  */
-export const START_TARGETS: Record<'first start' | 'installed app', Record<'loopback' | 'roundTrip', StartTarget[]>> =
-  {
-    'first start': {
-      loopback: [
-        { base: 'reference', most: 1.5 },
-        { base: 'floor', most: 2.2 },
-      ],
-      roundTrip: [{ base: 'reference', most: 1.05 }],
-    },
-    'installed app': {
-      loopback: [{ base: 'floor', most: 2.5 }],
-      roundTrip: [{ base: 'own loopback', most: 1.15 }],
-    },
-  };
+export const START_TARGETS: Record<
+  'first start' | 'installed app',
+  Record<'loopback' | 'roundTrip', StartTarget[]>
+> = {
+  'first start': {
+    loopback: [
+      { base: 'reference', most: 1.5 },
+      { base: 'floor', most: 2.2 },
+    ],
+    roundTrip: [{ base: 'reference', most: 1.05 }],
+  },
+  'installed app': {
+    loopback: [{ base: 'floor', most: 2.5 }],
+    roundTrip: [{ base: 'own loopback', most: 1.15 }],
+  },
+};
 
 export interface StartRatio {
   base: StartBase;
@@ -72,13 +74,19 @@ function basesOf(start: StartFigure): StartBase[] {
   return ['floor', 'reference'];
 }
 
-function baseFigure(start: StartFigure, base: StartBase, results: readonly StartFigure[]): number | undefined {
+function baseFigure(
+  start: StartFigure,
+  base: StartBase,
+  results: readonly StartFigure[],
+): number | undefined {
   const found =
     base === 'own loopback'
       ? results.find((other) => other.kind === start.kind && other.latencyMs === 0)
       : results.find(
           (other) =>
-            other.kind === base && other.latencyMs === start.latencyMs && other.roundTripOn === 'every request',
+            other.kind === base &&
+            other.latencyMs === start.latencyMs &&
+            other.roundTripOn === 'every request',
         );
   return found?.medianMs;
 }
@@ -130,5 +138,9 @@ export function freshSpanMet(
   roundTripSpanMs: number | undefined,
   latencyMs: number,
 ): boolean {
-  return loopbackSpanMs !== undefined && roundTripSpanMs !== undefined && roundTripSpanMs <= loopbackSpanMs + latencyMs;
+  return (
+    loopbackSpanMs !== undefined &&
+    roundTripSpanMs !== undefined &&
+    roundTripSpanMs <= loopbackSpanMs + latencyMs
+  );
 }

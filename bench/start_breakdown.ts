@@ -148,7 +148,7 @@ export const FRESH_SPAN = 'span:checked-to-fresh';
  */
 export function summariseFreshSpan(runs: readonly StepTimes[]): StepSummary {
   return summarise(
-    "from the session check's answer to the fresh dashboard drawn",
+    "span: session check's answer to fresh dashboard drawn",
     FRESH_SPAN,
     runs.map((times) => {
       const checked = times[START_MARK.sessionChecked];

@@ -4,7 +4,7 @@
 // makes the content list request and draws one text). Each start is also run with a phone network's
 // round trip (150 ms of latency): on every request for the pages a browser fetches, only on the
 // brand servers' answers for the installed app, whose files are on the phone.
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { installFakePhoneBridge, type FakeBridgeOptions } from '../e2e/fake_bridge';
 import { START_MARK } from '../src/utils/start_marks';
 import { emulatePhoneNetwork, sandboxServerOrigins, type RoundTripOn } from './network';
@@ -162,6 +162,15 @@ function fetchedBy(until: number): string[] {
 /** Sets a context up before its page opens (cookies, init scripts). */
 export type Prepare = (context: BrowserContext) => Promise<void>;
 
+/** What a context starts with: the pages' storage of each origin. */
+export type StoredState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+/** What each cold context of the installed app starts with, and how it is set up. */
+export interface InstalledApp {
+  storage: StoredState;
+  prepare: Prepare;
+}
+
 export interface ColdLoad {
   seen: Seen;
   steps: StepTimes;
@@ -184,6 +193,7 @@ export interface StartCase {
   roundTripOn: RoundTripOn;
   /** Waits on after the drawing for the dashboard drawn anew from the server's answer. */
   awaitsFresh?: boolean;
+  storage?: StoredState;
   prepare?: Prepare;
 }
 
@@ -196,7 +206,7 @@ const SERVERS = sandboxServerOrigins();
  * until the drawing.
  */
 export async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(start.storage ? { ...PHONE, storageState: start.storage } : PHONE);
   await start.prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -240,11 +250,20 @@ const DASHBOARD_FILES = [
   'data.file_news.json',
 ];
 
+/** Evaluates `condition` in the page every 250 ms until it holds; fails past `limitMs`. */
+async function pollPage(page: Page, condition: string, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (!(await page.evaluate<boolean>(condition))) {
+    if (Date.now() > until) throw new Error(`the warm start stored no content within ${limitMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /**
  * The installed app with a stored session: one warm start (not timed) fills the fake phone's files;
  * completes with what prepares each cold context (the session and a copy of those files).
  */
-export async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<Prepare> {
+export async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<InstalledApp> {
   const cookies = await freshSession(baseUrl);
   const context = await browser.newContext(PHONE);
   let files: Record<string, string>;
@@ -255,15 +274,26 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
     const page = await context.newPage();
     await page.goto(`${baseUrl}#dashboard`);
     await page.locator('.dashboard .status__title').waitFor({ timeout: 30_000 });
-    // The background downloads store one content file every 500 ms.
-    await page.waitForFunction(
+    // The background downloads store one content file every 500 ms. A phone that has run the app
+    // before holds all of them: the copy is taken once none has come for a while, so that every
+    // build compared is started with the same files, whenever its downloads ended.
+    // Polled from here: the page's CSP forbids the evaluation that Playwright's own polling does in it.
+    await pollPage(
+      page,
       inPage(
-        ({ prefix, names }: { prefix: string; names: string[] }) =>
-          names.every((name) => localStorage.getItem(prefix + name) !== null),
-        { prefix: FILE_PREFIX, names: DASHBOARD_FILES },
+        ({ prefix, names, quietMs }: { prefix: string; names: string[]; quietMs: number }) => {
+          const held = Object.keys(localStorage).filter((key) => key.startsWith(prefix)).length;
+          const seen = window as unknown as { benchFilesHeld?: { held: number; since: number } };
+          const now = performance.now();
+          if (seen.benchFilesHeld?.held !== held) seen.benchFilesHeld = { held, since: now };
+          return (
+            names.every((name) => localStorage.getItem(prefix + name) !== null) &&
+            now - seen.benchFilesHeld.since >= quietMs
+          );
+        },
+        { prefix: FILE_PREFIX, names: DASHBOARD_FILES, quietMs: 2_000 },
       ),
-      undefined,
-      { timeout: 60_000, polling: 250 },
+      60_000,
     );
     files = await page.evaluate<Record<string, string>>(
       inPage((prefix: string) => {
@@ -277,17 +307,26 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
   } finally {
     await context.close();
   }
-  return async (cold) => {
-    await cold.addCookies(cookies);
-    // The phone's files are there before the app's scripts run, as on a phone.
-    await cold.addInitScript(
-      inPage((stored: Record<string, string>) => {
-        if (window !== window.top) return;
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-        localStorage.setItem('prehome', 'true');
-      }, files),
-    );
-    await cold.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
+  return {
+    // The phone's files are there before the app's scripts run, as on a phone, and are put there
+    // before the page opens (Playwright writes them from a page of its own): a script of the page
+    // writing them would spend the measured start's main thread on megabytes of files.
+    storage: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(baseUrl).origin,
+          localStorage: [...Object.entries(files), ['prehome', 'true']].map(([name, value]) => ({
+            name,
+            value,
+          })),
+        },
+      ],
+    },
+    prepare: async (cold) => {
+      await cold.addCookies(cookies);
+      await cold.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
+    },
   };
 }
 
@@ -326,7 +365,7 @@ function reason(error: unknown): string {
  * installed app with a stored session (prepared by `installed`), which waits on after its drawing
  * for the fresh dashboard.
  */
-export function appStarts(baseUrl: string, installed: Prepare): StartCase[] {
+export function appStarts(baseUrl: string, installed: InstalledApp): StartCase[] {
   return [
     {
       kind: 'first start',
@@ -342,7 +381,8 @@ export function appStarts(baseUrl: string, installed: Prepare): StartCase[] {
       target: { selector: '.dashboard .status__title', text: true, settle: true },
       roundTripOn: 'servers only',
       awaitsFresh: true,
-      prepare: installed,
+      storage: installed.storage,
+      prepare: installed.prepare,
     },
   ];
 }

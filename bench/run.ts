@@ -175,7 +175,7 @@ function coldRows(results: readonly ColdStartResult[], earlier: readonly ColdSta
     if (row.runs.length === 0) {
       return failedRow({ measure, kind, limit }, row.failures[0] ?? 'no run');
     }
-    const ratios = formatRatios(check.ratios);
+    const ratios = formatRatios(check);
     const settled = row.settledMedianMs > row.medianMs ? `; loader hidden at ${ms(row.settledMedianMs)}` : '';
     const failures = row.failures.length
       ? `; ${row.failures.length} of ${tried} runs failed (${row.failures[0] ?? ''})`

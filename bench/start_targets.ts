@@ -53,6 +53,7 @@ export interface StartRatio {
 
 export interface StartCheck {
   ratios: StartRatio[];
+  targets: StartTarget[];
   /** The targets as shown, "<= 1.5x reference"; empty for a start without targets. */
   limits: string[];
   /** Undefined for a start without targets; a ratio that could not be taken is not met. */
@@ -114,16 +115,25 @@ export function checkStart(start: StartFigure, results: readonly StartFigure[]):
     : undefined;
   return {
     ratios,
+    targets,
     limits: targets.map((target) => `<= ${target.most}x ${shownBase(target.base)}`),
     met,
   };
 }
 
-/** "1.86x reference, 2.40x floor", the ratios that could be taken. */
-export function formatRatios(ratios: readonly StartRatio[]): string {
+/**
+ * "1.86x reference, 2.40x floor", the ratios that could be taken; with a third decimal where two
+ * would read as the target itself, so that "missed" never stands beside the limit's own figure.
+ */
+export function formatRatios({ ratios, targets }: Pick<StartCheck, 'ratios' | 'targets'>): string {
   return ratios
     .filter((taken) => taken.ratio !== undefined)
-    .map((taken) => `${(taken.ratio ?? 0).toFixed(2)}x ${shownBase(taken.base)}`)
+    .map((taken) => {
+      const ratio = taken.ratio ?? 0;
+      const target = targets.find((candidate) => candidate.base === taken.base);
+      const decimals = target && ratio.toFixed(2) === target.most.toFixed(2) && ratio !== target.most ? 3 : 2;
+      return `${ratio.toFixed(decimals)}x ${shownBase(taken.base)}`;
+    })
     .join(', ');
 }
 

@@ -47,7 +47,7 @@ describe('the start targets', () => {
     expect(checkStart(roundTrip('installed app', 288), [...bases, loopback('installed app', 250)]).met).toBe(
       false,
     );
-    expect(formatRatios(check.ratios)).toBe('1.15x its loopback figure');
+    expect(formatRatios(check)).toBe('1.148x its loopback figure');
   });
 
   it.each([
@@ -59,10 +59,27 @@ describe('the start targets', () => {
   });
 
   it("reports the floor and the reference without targets, and takes a base of the start's own network", () => {
-    expect(checkStart(loopback('floor', 100), bases)).toEqual({ ratios: [], limits: [], met: undefined });
+    expect(checkStart(loopback('floor', 100), bases)).toEqual({
+      ratios: [],
+      targets: [],
+      limits: [],
+      met: undefined,
+    });
     const reference = checkStart(roundTrip('reference', 700), bases);
     expect(reference.met).toBeUndefined();
-    expect(formatRatios(reference.ratios)).toBe('2.80x floor');
+    expect(formatRatios(reference)).toBe('2.80x floor');
+  });
+});
+
+describe('the ratios shown', () => {
+  const bases = [roundTrip('floor', 250), roundTrip('reference', 700)];
+
+  it.each([
+    [736, '2.94x floor, 1.051x reference'],
+    [735, '2.94x floor, 1.05x reference'],
+    [700, '2.80x floor, 1.00x reference'],
+  ])('first start at %i ms with 150 ms round trips: "%s"', (medianMs, shown) => {
+    expect(formatRatios(checkStart(roundTrip('first start', medianMs), bases))).toBe(shown);
   });
 });
 

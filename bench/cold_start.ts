@@ -274,24 +274,15 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
     const page = await context.newPage();
     await page.goto(`${baseUrl}#dashboard`);
     await page.locator('.dashboard .status__title').waitFor({ timeout: 30_000 });
-    // The background downloads store one content file every 500 ms. A phone that has run the app
-    // before holds all of them: the copy is taken once none has come for a while, so that every
-    // build compared is started with the same files, whenever its downloads ended.
-    // Polled from here: the page's CSP forbids the evaluation that Playwright's own polling does in it.
+    // The background downloads store one content file every 500 ms; the copy is taken once the
+    // dashboard's are in. Polled from here: the start page's CSP forbids the evaluation that
+    // Playwright's own polling does in the page once a first check has failed.
     await pollPage(
       page,
       inPage(
-        ({ prefix, names, quietMs }: { prefix: string; names: string[]; quietMs: number }) => {
-          const held = Object.keys(localStorage).filter((key) => key.startsWith(prefix)).length;
-          const seen = window as unknown as { benchFilesHeld?: { held: number; since: number } };
-          const now = performance.now();
-          if (seen.benchFilesHeld?.held !== held) seen.benchFilesHeld = { held, since: now };
-          return (
-            names.every((name) => localStorage.getItem(prefix + name) !== null) &&
-            now - seen.benchFilesHeld.since >= quietMs
-          );
-        },
-        { prefix: FILE_PREFIX, names: DASHBOARD_FILES, quietMs: 2_000 },
+        ({ prefix, names }: { prefix: string; names: string[] }) =>
+          names.every((name) => localStorage.getItem(prefix + name) !== null),
+        { prefix: FILE_PREFIX, names: DASHBOARD_FILES },
       ),
       60_000,
     );
@@ -310,16 +301,16 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
   return {
     // The phone's files are there before the app's scripts run, as on a phone, and are put there
     // before the page opens (Playwright writes them from a page of its own): a script of the page
-    // writing them would spend the measured start's main thread on megabytes of files.
+    // writing them spent the measured start's main thread on them.
     storage: {
       cookies: [],
       origins: [
         {
           origin: new URL(baseUrl).origin,
-          localStorage: [...Object.entries(files), ['prehome', 'true']].map(([name, value]) => ({
-            name,
-            value,
-          })),
+          localStorage: [
+            ...Object.entries(files).map(([name, value]) => ({ name, value })),
+            { name: 'prehome', value: 'true' },
+          ],
         },
       ],
     },

@@ -4,7 +4,7 @@
 // makes the content list request and draws one text). Each start is also run with a phone network's
 // round trip (150 ms of latency): on every request for the pages a browser fetches, only on the
 // brand servers' answers for the installed app, whose files are on the phone.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { installFakePhoneBridge, type FakeBridgeOptions } from '../e2e/fake_bridge';
 import { START_MARK } from '../src/utils/start_marks';
 import { emulatePhoneNetwork, sandboxServerOrigins, type RoundTripOn } from './network';
@@ -162,15 +162,6 @@ function fetchedBy(until: number): string[] {
 /** Sets a context up before its page opens (cookies, init scripts). */
 export type Prepare = (context: BrowserContext) => Promise<void>;
 
-/** What a context starts with: the pages' storage of each origin. */
-export type StoredState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
-
-/** What each cold context of the installed app starts with, and how it is set up. */
-export interface InstalledApp {
-  storage: StoredState;
-  prepare: Prepare;
-}
-
 export interface ColdLoad {
   seen: Seen;
   steps: StepTimes;
@@ -193,7 +184,6 @@ export interface StartCase {
   roundTripOn: RoundTripOn;
   /** Waits on after the drawing for the dashboard drawn anew from the server's answer. */
   awaitsFresh?: boolean;
-  storage?: StoredState;
   prepare?: Prepare;
 }
 
@@ -206,7 +196,7 @@ const SERVERS = sandboxServerOrigins();
  * until the drawing.
  */
 export async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
-  const context = await browser.newContext(start.storage ? { ...PHONE, storageState: start.storage } : PHONE);
+  const context = await browser.newContext(PHONE);
   await start.prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -263,7 +253,7 @@ async function pollPage(page: Page, condition: string, limitMs: number): Promise
  * The installed app with a stored session: one warm start (not timed) fills the fake phone's files;
  * completes with what prepares each cold context (the session and a copy of those files).
  */
-export async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<InstalledApp> {
+export async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<Prepare> {
   const cookies = await freshSession(baseUrl);
   const context = await browser.newContext(PHONE);
   let files: Record<string, string>;
@@ -275,8 +265,8 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
     await page.goto(`${baseUrl}#dashboard`);
     await page.locator('.dashboard .status__title').waitFor({ timeout: 30_000 });
     // The background downloads store one content file every 500 ms; the copy is taken once the
-    // dashboard's are in. Polled from here: the start page's CSP forbids the evaluation that
-    // Playwright's own polling does in the page once a first check has failed.
+    // dashboard's are in. Polled from here: Playwright's own polling of a predicate given as text
+    // evaluates it in the page, which the start page's CSP forbids.
     await pollPage(
       page,
       inPage(
@@ -298,26 +288,17 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
   } finally {
     await context.close();
   }
-  return {
-    // The phone's files are there before the app's scripts run, as on a phone, and are put there
-    // before the page opens (Playwright writes them from a page of its own): a script of the page
-    // writing them spent the measured start's main thread on them.
-    storage: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(baseUrl).origin,
-          localStorage: [
-            ...Object.entries(files).map(([name, value]) => ({ name, value })),
-            { name: 'prehome', value: 'true' },
-          ],
-        },
-      ],
-    },
-    prepare: async (cold) => {
-      await cold.addCookies(cookies);
-      await cold.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
-    },
+  return async (cold) => {
+    await cold.addCookies(cookies);
+    // The phone's files are there before the app's scripts run, as on a phone.
+    await cold.addInitScript(
+      inPage((stored: Record<string, string>) => {
+        if (window !== window.top) return;
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+        localStorage.setItem('prehome', 'true');
+      }, files),
+    );
+    await cold.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
   };
 }
 
@@ -356,7 +337,7 @@ function reason(error: unknown): string {
  * installed app with a stored session (prepared by `installed`), which waits on after its drawing
  * for the fresh dashboard.
  */
-export function appStarts(baseUrl: string, installed: InstalledApp): StartCase[] {
+export function appStarts(baseUrl: string, installed: Prepare): StartCase[] {
   return [
     {
       kind: 'first start',
@@ -372,8 +353,7 @@ export function appStarts(baseUrl: string, installed: InstalledApp): StartCase[]
       target: { selector: '.dashboard .status__title', text: true, settle: true },
       roundTripOn: 'servers only',
       awaitsFresh: true,
-      storage: installed.storage,
-      prepare: installed.prepare,
+      prepare: installed,
     },
   ];
 }

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { installFakePhoneBridge, type FakeBridgeOptions } from '../e2e/fake_bridge';
 import { START_MARK } from '../src/utils/start_marks';
 import { emulatePhoneNetwork, sandboxServerOrigins, type RoundTripOn } from './network';
+import { DASHBOARD_FILES, heldBackDownload, sandboxContentApi } from './stored_files';
 import { FLOOR_PAGE, REFERENCE_PAGE, REFERENCE_TEXT_ID } from './compare_pages';
 import type { StartKind } from './start_targets';
 import { median } from './median';
@@ -230,15 +231,6 @@ export async function coldLoad(browser: Browser, start: StartCase, latencyMs: nu
 
 const FILE_PREFIX = '__phoneBridge.file.';
 const PHONE_OPTIONS: FakeBridgeOptions = { platform: 'ios', network: 'wifi' };
-/** What the dashboard draws from the phone's files: the stored dashboard and member, and its content. */
-const DASHBOARD_FILES = [
-  'data.cache.json',
-  'data.dashboard.json',
-  'data.user.json',
-  'data.file_menu.json',
-  'data.file_rewards.json',
-  'data.file_news.json',
-];
 
 /** Evaluates `condition` in the page every 250 ms until it holds; fails past `limitMs`. */
 async function pollPage(page: Page, condition: string, limitMs: number): Promise<void> {
@@ -258,14 +250,19 @@ export async function installedAppWithCache(browser: Browser, baseUrl: string): 
   const context = await browser.newContext(PHONE);
   let files: Record<string, string>;
   try {
+    const contentApi = sandboxContentApi();
+    await context.route(
+      (url) => heldBackDownload(url.href, contentApi),
+      (route) => route.abort(),
+    );
     await context.addCookies(cookies);
     await skipPrehome(context);
     await context.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
     const page = await context.newPage();
     await page.goto(`${baseUrl}#dashboard`);
     await page.locator('.dashboard .status__title').waitFor({ timeout: 30_000 });
-    // The background downloads store one content file every 500 ms; the copy is taken once the
-    // dashboard's are in. Polled from here: Playwright's own polling of a predicate given as text
+    // The background downloads store one content file every 500 ms (the others are held back); the
+    // copy is taken once the dashboard's are in. Polled from here: Playwright's own polling of a predicate given as text
     // evaluates it in the page, which the start page's CSP forbids.
     await pollPage(
       page,

@@ -4,7 +4,8 @@
 import type { CDPSession, Page, Route } from '@playwright/test';
 import { closePopins } from '../e2e/open_popins';
 import { emulatePhoneNetwork } from './network';
-import { freshSession, inPage, launchBrowser, median, PHONE, skipPrehome } from './session';
+import { median } from './median';
+import { freshSession, inPage, launchBrowser, PHONE, skipPrehome } from './session';
 
 export interface DashboardBuild {
   /** Median main-thread time of a build, from opening the dashboard to it settled. */

@@ -2,29 +2,38 @@
 // navigation to the first screen drawn and to the loader hidden, with the app's own start-up marks,
 // beside the floor (a page that only paints the start page's loader) and the reference (a page that
 // makes the content list request and draws one text). Each start is also run with a phone network's
-// round trip (150 ms of latency on every request).
-import type { Browser, BrowserContext } from '@playwright/test';
+// round trip (150 ms of latency): on every request for the pages a browser fetches, only on the
+// brand servers' answers for the installed app, whose files are on the phone.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { installFakePhoneBridge, type FakeBridgeOptions } from '../e2e/fake_bridge';
-import { emulatePhoneNetwork } from './network';
+import { START_MARK } from '../src/utils/start_marks';
+import { emulatePhoneNetwork, sandboxServerOrigins, type RoundTripOn } from './network';
+import { DASHBOARD_FILES, heldBackDownload, sandboxContentApi } from './stored_files';
 import { FLOOR_PAGE, REFERENCE_PAGE, REFERENCE_TEXT_ID } from './compare_pages';
-import { freshSession, inPage, launchBrowser, median, PHONE, skipPrehome } from './session';
+import type { StartKind } from './start_targets';
+import { median } from './median';
+import { freshSession, inPage, launchBrowser, PHONE, skipPrehome } from './session';
 import {
-  APP_MARKS,
+  BRAND_REQUESTS,
   readStartMarks,
   SEEN_DRAWN,
   SEEN_SETTLED,
+  START_TIMELINE,
+  summariseFreshSpan,
   summariseSteps,
   type StepSummary,
   type StepTimes,
 } from './start_breakdown';
 
-export type StartKind = 'floor' | 'reference' | 'first start' | 'installed app';
+export type { StartKind };
 
 export interface ColdStartResult {
   kind: StartKind;
   name: string;
-  /** Round trip added to every request, in milliseconds (0: the machine's own loopback). */
+  /** Round trip added to each request, in milliseconds (0: the machine's own loopback). */
   latencyMs: number;
+  /** Which requests the round trip delays. */
+  roundTripOn: RoundTripOn;
   /** Median time to the screen drawn. */
   medianMs: number;
   runs: number[];
@@ -34,6 +43,8 @@ export interface ColdStartResult {
   settledMedianMs: number;
   /** The start-up step by step, medians over the runs. */
   steps: StepSummary[];
+  /** From the session check's answer to the fresh dashboard drawn in place, median over the runs. */
+  freshSpan: StepSummary;
   /** Scripts and style sheets of the build the first run fetched until its screen was drawn. */
   assets: string[];
 }
@@ -86,6 +97,56 @@ function watchStart(target: ProbeTarget): Promise<Seen> {
   });
 }
 
+/** What `freshAnswerDrawn` waits for. */
+interface FreshWatch {
+  freshMark: string;
+  checkedMark: string;
+  dashboardPathEnd: string;
+  /** How long after the dashboard's answer an app that checked the session may take to draw it. */
+  graceMs: number;
+  limitMs: number;
+}
+
+/**
+ * Runs in the page: completes once the dashboard is drawn anew from the server's answer; or, for
+ * an app that marks no such drawing, once the dashboard's answer is in (at once when it marks no
+ * session check either, `graceMs` later when it does); at the latest after `limitMs`. It listens
+ * to the timeline rather than asking for frames, so that it adds no work to the page meanwhile.
+ */
+function freshAnswerDrawn(watch: FreshWatch): Promise<void> {
+  return new Promise((resolve) => {
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const done = (): void => {
+      observer.disconnect();
+      clearTimeout(limit);
+      clearTimeout(grace);
+      resolve();
+    };
+    const check = (): void => {
+      if (performance.getEntriesByName(watch.freshMark, 'mark').length > 0) return done();
+      const answered = performance.getEntriesByType('resource').some((entry) => {
+        const timing = entry as PerformanceResourceTiming;
+        return timing.responseEnd > 0 && new URL(timing.name).pathname.endsWith(watch.dashboardPathEnd);
+      });
+      if (!answered || grace !== undefined) return;
+      if (performance.getEntriesByName(watch.checkedMark, 'mark').length === 0) return done();
+      grace = setTimeout(done, watch.graceMs);
+    };
+    const observer = new PerformanceObserver(check);
+    const limit = setTimeout(done, watch.limitMs);
+    observer.observe({ entryTypes: ['mark', 'resource'] });
+    check();
+  });
+}
+
+const FRESH_WATCH: FreshWatch = {
+  freshMark: START_MARK.freshDashboardDrawn,
+  checkedMark: START_MARK.sessionChecked,
+  dashboardPathEnd: BRAND_REQUESTS.dashboard.pathEnd,
+  graceMs: 1500,
+  limitMs: 10_000,
+};
+
 /** Runs in the page: completes after two frames, so that marks set with the last draw are in. */
 function twoFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -100,9 +161,9 @@ function fetchedBy(until: number): string[] {
 }
 
 /** Sets a context up before its page opens (cookies, init scripts). */
-type Prepare = (context: BrowserContext) => Promise<void>;
+export type Prepare = (context: BrowserContext) => Promise<void>;
 
-interface ColdLoad {
+export interface ColdLoad {
   seen: Seen;
   steps: StepTimes;
   assets: string[];
@@ -115,25 +176,33 @@ function assetOf(url: string, baseUrl: string): string | undefined {
   return /^assets\/[^/]+\.(?:js|css)$/.test(path) ? path : undefined;
 }
 
-interface StartCase {
+export interface StartCase {
   kind: StartKind;
   name: string;
   url: string;
   target: ProbeTarget;
+  /** Which requests a round trip delays: the installed app's files are on the phone. */
+  roundTripOn: RoundTripOn;
+  /** Waits on after the drawing for the dashboard drawn anew from the server's answer. */
+  awaitsFresh?: boolean;
   prepare?: Prepare;
 }
 
+/** The brand servers the bench's builds talk to, whose answers alone a round trip delays in the app. */
+const SERVERS = sandboxServerOrigins();
+
 /**
  * One cold load in a fresh context: what the page's clock saw (milliseconds since the navigation
- * started), the app's marks, and the build's scripts and style sheets fetched until the drawing.
+ * started), the app's marks and brand requests, and the build's scripts and style sheets fetched
+ * until the drawing.
  */
-async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
+export async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
   const context = await browser.newContext(PHONE);
   await start.prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await emulatePhoneNetwork(cdp, latencyMs);
+  await emulatePhoneNetwork(cdp, latencyMs, start.roundTripOn === 'servers only' ? SERVERS : undefined);
   await page.goto(start.url, { waitUntil: 'commit' });
   let timer: NodeJS.Timeout | undefined;
   try {
@@ -143,8 +212,9 @@ async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): 
         timer = setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000);
       }),
     ]);
+    if (start.awaitsFresh) await page.evaluate(inPage(freshAnswerDrawn, FRESH_WATCH));
     await page.evaluate(inPage(twoFrames));
-    const steps = await page.evaluate<StepTimes>(inPage(readStartMarks, APP_MARKS));
+    const steps = await page.evaluate<StepTimes>(inPage(readStartMarks, START_TIMELINE));
     steps[SEEN_DRAWN] = seen.drawn;
     steps[SEEN_SETTLED] = seen.settled;
     const base = new URL('./', start.url).href;
@@ -161,40 +231,47 @@ async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): 
 
 const FILE_PREFIX = '__phoneBridge.file.';
 const PHONE_OPTIONS: FakeBridgeOptions = { platform: 'ios', network: 'wifi' };
-/** What the dashboard draws from the phone's files: the stored dashboard and member, and its content. */
-const DASHBOARD_FILES = [
-  'data.cache.json',
-  'data.dashboard.json',
-  'data.user.json',
-  'data.file_menu.json',
-  'data.file_rewards.json',
-  'data.file_news.json',
-];
+
+/** Evaluates `condition` in the page every 250 ms until it holds; fails past `limitMs`. */
+async function pollPage(page: Page, condition: string, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (!(await page.evaluate<boolean>(condition))) {
+    if (Date.now() > until) throw new Error(`the warm start stored no content within ${limitMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
 
 /**
  * The installed app with a stored session: one warm start (not timed) fills the fake phone's files;
  * completes with what prepares each cold context (the session and a copy of those files).
  */
-async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<Prepare> {
+export async function installedAppWithCache(browser: Browser, baseUrl: string): Promise<Prepare> {
   const cookies = await freshSession(baseUrl);
   const context = await browser.newContext(PHONE);
   let files: Record<string, string>;
   try {
+    const contentApi = sandboxContentApi();
+    await context.route(
+      (url) => heldBackDownload(url.href, contentApi),
+      (route) => route.abort(),
+    );
     await context.addCookies(cookies);
     await skipPrehome(context);
     await context.addInitScript(inPage(installFakePhoneBridge, PHONE_OPTIONS));
     const page = await context.newPage();
     await page.goto(`${baseUrl}#dashboard`);
     await page.locator('.dashboard .status__title').waitFor({ timeout: 30_000 });
-    // The background downloads store one content file every 500 ms.
-    await page.waitForFunction(
+    // The background downloads store one content file every 500 ms (the others are held back); the
+    // copy is taken once the dashboard's are in. Polled from here: Playwright's own polling of a predicate given as text
+    // evaluates it in the page, which the start page's CSP forbids.
+    await pollPage(
+      page,
       inPage(
         ({ prefix, names }: { prefix: string; names: string[] }) =>
           names.every((name) => localStorage.getItem(prefix + name) !== null),
         { prefix: FILE_PREFIX, names: DASHBOARD_FILES },
       ),
-      undefined,
-      { timeout: 60_000, polling: 250 },
+      60_000,
     );
     files = await page.evaluate<Record<string, string>>(
       inPage((prefix: string) => {
@@ -253,11 +330,95 @@ function reason(error: unknown): string {
 }
 
 /**
+ * The app's own starts of the build served at `baseUrl`: the first start in the browser, and the
+ * installed app with a stored session (prepared by `installed`), which waits on after its drawing
+ * for the fresh dashboard.
+ */
+export function appStarts(baseUrl: string, installed: Prepare): StartCase[] {
+  return [
+    {
+      kind: 'first start',
+      name: 'first start (prehome)',
+      url: baseUrl,
+      target: { selector: '.prehome .prehome-slide__title', text: true, settle: true },
+      roundTripOn: 'every request',
+    },
+    {
+      kind: 'installed app',
+      name: 'installed app, stored session and content (dashboard)',
+      url: baseUrl,
+      target: { selector: '.dashboard .status__title', text: true, settle: true },
+      roundTripOn: 'servers only',
+      awaitsFresh: true,
+      prepare: installed,
+    },
+  ];
+}
+
+/** The loads of each start of a round of turns, and why its failed runs failed. */
+export interface TurnLoads {
+  loads: ColdLoad[][];
+  failures: string[][];
+}
+
+/**
+ * `runs` rounds of cold loads of `starts` under `latencyMs`, each round taking the starts in turn
+ * in the order `order(round)` gives (indexes into `starts`), so that a slow spell of the shared
+ * machine falls on all of them alike rather than on one. A run that fails (a start that draws
+ * nothing within its limit) is counted apart; the other starts go on.
+ */
+export async function loadsInTurn(
+  browser: Browser,
+  starts: readonly StartCase[],
+  latencyMs: number,
+  runs: number,
+  order: (round: number) => readonly number[] = () => starts.map((_start, index) => index),
+): Promise<TurnLoads> {
+  const loads = starts.map((): ColdLoad[] => []);
+  const failures = starts.map((): string[] => []);
+  for (let round = 0; round < runs; round++) {
+    for (const index of order(round)) {
+      const start = starts[index];
+      if (!start) continue;
+      try {
+        loads[index]?.push(await coldLoad(browser, start, latencyMs));
+      } catch (error) {
+        // The browser itself gone (closed past the measure's limit): nothing more can run.
+        if (!browser.isConnected()) throw error;
+        failures[index]?.push(reason(error));
+      }
+    }
+  }
+  return { loads, failures };
+}
+
+/** One start's result: medians of its loads under `latencyMs`. */
+export function startResult(
+  start: StartCase,
+  latencyMs: number,
+  done: readonly ColdLoad[],
+  failures: readonly string[],
+): ColdStartResult {
+  const steps = done.map((load) => load.steps);
+  return {
+    kind: start.kind,
+    name: start.name,
+    latencyMs,
+    roundTripOn: start.roundTripOn,
+    medianMs: median(done.map((load) => load.seen.drawn)),
+    runs: done.map((load) => load.seen.drawn),
+    failures: [...failures],
+    settledMedianMs: median(done.map((load) => load.seen.settled)),
+    steps: summariseSteps(steps),
+    freshSpan: summariseFreshSpan(steps),
+    assets: done[0]?.assets ?? [],
+  };
+}
+
+/**
  * Every start, `runs` times under each latency; `report` gets each latency's results as soon as
- * they are measured. The runs of the starts alternate (floor, reference, first start, installed
- * app, floor, …), so that a slow spell of the shared machine falls on all of them alike rather
- * than on one. A run that fails (a start that draws nothing within its limit) is left out of its
- * start's medians and counted; the other starts go on.
+ * they are measured. The runs of the starts take turns (floor, reference, first start, installed
+ * app, floor, …); a failed run is left out of its start's medians and counted.
  */
 export async function benchColdStart(
   baseUrl: string,
@@ -275,55 +436,22 @@ export async function benchColdStart(
         name: 'floor (start page loader only)',
         url: `${baseUrl}${FLOOR_PAGE}`,
         target: { selector: '#loader', text: false, settle: false },
+        roundTripOn: 'every request',
       },
       {
         kind: 'reference',
         name: 'reference (content list request, one text)',
         url: `${baseUrl}${REFERENCE_PAGE}?list=${encodeURIComponent(list)}`,
         target: { selector: `#${REFERENCE_TEXT_ID}`, text: true, settle: true },
+        roundTripOn: 'every request',
       },
-      {
-        kind: 'first start',
-        name: 'first start (prehome)',
-        url: baseUrl,
-        target: { selector: '.prehome .prehome-slide__title', text: true, settle: true },
-      },
-      {
-        kind: 'installed app',
-        name: 'installed app, stored session and content (dashboard)',
-        url: baseUrl,
-        target: { selector: '.dashboard .status__title', text: true, settle: true },
-        prepare: installed,
-      },
+      ...appStarts(baseUrl, installed),
     ];
     for (const latencyMs of LATENCIES_MS) {
-      const loads = starts.map((): ColdLoad[] => []);
-      const failures = starts.map((): string[] => []);
-      for (let run = 0; run < runs; run++) {
-        for (const [index, start] of starts.entries()) {
-          try {
-            loads[index]?.push(await coldLoad(browser, start, latencyMs));
-          } catch (error) {
-            // The browser itself gone (closed past the measure's limit): nothing more can run.
-            if (!browser.isConnected()) throw error;
-            failures[index]?.push(reason(error));
-          }
-        }
-      }
-      const measured = starts.map((start, index): ColdStartResult => {
-        const done = loads[index] ?? [];
-        return {
-          kind: start.kind,
-          name: start.name,
-          latencyMs,
-          medianMs: median(done.map((load) => load.seen.drawn)),
-          runs: done.map((load) => load.seen.drawn),
-          failures: failures[index] ?? [],
-          settledMedianMs: median(done.map((load) => load.seen.settled)),
-          steps: summariseSteps(done.map((load) => load.steps)),
-          assets: done[0]?.assets ?? [],
-        };
-      });
+      const { loads, failures } = await loadsInTurn(browser, starts, latencyMs, runs);
+      const measured = starts.map((start, index) =>
+        startResult(start, latencyMs, loads[index] ?? [], failures[index] ?? []),
+      );
       results.push(...measured);
       report(latencyMs, measured);
     }

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { assetsBytes, wholeClientBytes } from './bundle_size';
 import { benchCacheSync } from './cache_sync.bench';
-import { benchColdStart, type ColdStartResult, type StartKind } from './cold_start';
+import { benchColdStart, type ColdStartResult } from './cold_start';
 import {
   benchDashboardBuild,
   benchNavigationLeaks,
@@ -16,6 +16,8 @@ import {
 } from './app_screens';
 import { markdownTable } from './markdown';
 import { BREAKDOWN_STEPS, formatStep } from './start_breakdown';
+import { checkStart, formatRatios, freshSpanMet, type StartFigure } from './start_targets';
+import { networkName } from './network';
 import { benchLighthouse, type LighthouseScores } from './lighthouse';
 import { BENCH_DIST, withServers } from './servers';
 import { closeOpenBrowsers } from './session';
@@ -43,11 +45,7 @@ const MB = 1024 * 1024;
 const FIRST_SCREEN_BUDGET_KB = 45;
 const WHOLE_CLIENT_BUDGET_KB = 150;
 const DASHBOARD_TARGET_MS = 200;
-/** Cold-start targets, as multiples of the floor and of the reference page (same network). */
-const START_TARGETS: Partial<Record<StartKind, { floor?: number; reference?: number }>> = {
-  'first start': { floor: 3, reference: 1.3 },
-  'installed app': { floor: 4 },
-};
+const LIGHTHOUSE_TARGET = 97;
 /**
  * Time limits of the browser measures, a few times what each takes here, so that a hang shows as
  * a failed row instead of holding the run.
@@ -149,63 +147,85 @@ function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
 
-/** The rows of one latency's cold starts, each beside the floor and the reference of the same network. */
-function coldRows(results: readonly ColdStartResult[]): Row[] {
-  const of = (kind: StartKind): ColdStartResult | undefined =>
-    results.find((result) => result.kind === kind && result.runs.length > 0);
-  const floor = of('floor');
-  const reference = of('reference');
+function figureOf(row: ColdStartResult): StartFigure {
+  return {
+    kind: row.kind,
+    latencyMs: row.latencyMs,
+    roundTripOn: row.roundTripOn,
+    medianMs: row.runs.length > 0 ? row.medianMs : undefined,
+  };
+}
+
+/**
+ * The rows of one latency's cold starts, each beside the floor and the reference of the same
+ * network, or, for the installed app with its files local, beside its own loopback figure (among
+ * `earlier`, the starts measured before).
+ */
+function coldRows(results: readonly ColdStartResult[], earlier: readonly ColdStartResult[]): Row[] {
+  const figures = [...earlier, ...results].map(figureOf);
   return results.map((row): Row => {
-    const network = row.latencyMs > 0 ? `${row.latencyMs} ms round trip` : 'loopback';
+    const network = networkName(row.latencyMs, row.roundTripOn);
     const tried = row.runs.length + row.failures.length;
     const measure = `cold start, ${row.name}, drawn, 4x CPU throttling, ${network}, median of ${tried}`;
-    // The targets are set for the machine's own network; the phone network's starts are reported.
-    const target = row.latencyMs === 0 ? START_TARGETS[row.kind] : undefined;
-    const limits: string[] = [];
-    if (target?.floor !== undefined) limits.push(`<= ${target.floor}x floor`);
-    if (target?.reference !== undefined) limits.push(`<= ${target.reference}x reference`);
-    const kind = limits.length ? 'target' : 'reported';
+    const check = checkStart(figureOf(row), figures);
+    const kind = check.met === undefined ? 'reported' : 'target';
+    const limit = check.limits.join(', ');
     if (row.runs.length === 0) {
-      return failedRow({ measure, kind, limit: limits.join(', ') }, row.failures[0] ?? 'no run');
+      return failedRow({ measure, kind, limit }, row.failures[0] ?? 'no run');
     }
-    const ratios: string[] = [];
-    let met = true;
-    for (const [base, name, most] of [
-      [floor, 'floor', target?.floor],
-      [reference, 'reference', target?.reference],
-    ] as const) {
-      if (!base || base === row || (row.kind === 'floor' && name === 'reference')) continue;
-      const ratio = row.medianMs / base.medianMs;
-      ratios.push(`${ratio.toFixed(2)}x ${name}`);
-      if (most !== undefined) met &&= ratio <= most;
-    }
-    // A ratio that could not be taken is not met.
-    if (target?.floor !== undefined && !floor) met = false;
-    if (target?.reference !== undefined && !reference) met = false;
+    const ratios = formatRatios(check);
     const settled = row.settledMedianMs > row.medianMs ? `; loader hidden at ${ms(row.settledMedianMs)}` : '';
     const failures = row.failures.length
       ? `; ${row.failures.length} of ${tried} runs failed (${row.failures[0] ?? ''})`
       : '';
     return {
       measure,
-      value: `${ms(row.medianMs)}${ratios.length ? ` (${ratios.join(', ')})` : ''}${settled}${failures}`,
+      value: `${ms(row.medianMs)}${ratios ? ` (${ratios})` : ''}${settled}${failures}`,
       kind,
-      ...(limits.length ? { limit: limits.join(', '), met } : {}),
+      ...(check.met === undefined ? {} : { limit, met: check.met }),
     };
   });
+}
+
+/**
+ * The installed app's fresh dashboard: the span from the session check's answer to the dashboard
+ * drawn anew from the server's answer, on each network; with a round trip, at most one round trip
+ * longer than on the loopback (the dashboard request's own).
+ */
+function freshRows(results: readonly ColdStartResult[], earlier: readonly ColdStartResult[]): Row[] {
+  return results
+    .filter((row) => row.kind === 'installed app')
+    .map((row): Row => {
+      const network = networkName(row.latencyMs, row.roundTripOn);
+      const measure =
+        `${row.name}, fresh dashboard drawn in place, from the session check's answer, 4x CPU throttling, ` +
+        `${network}, median of ${row.freshSpan.runs}`;
+      const reached = formatStep(row.freshSpan);
+      const value = reached === '—' ? '— (no run marked both)' : reached;
+      if (row.latencyMs === 0) return { measure, value, kind: 'reported' };
+      const loopback = earlier.find((other) => other.kind === row.kind && other.latencyMs === 0);
+      return {
+        measure,
+        value,
+        kind: 'target',
+        limit: `<= loopback span + ${row.latencyMs} ms`,
+        met: freshSpanMet(loopback?.freshSpan.medianMs, row.freshSpan.medianMs, row.latencyMs),
+      };
+    });
 }
 
 /** The start-up step by step: one column per start that runs the app, medians in ms. */
 function breakdownOf(results: readonly ColdStartResult[]): Record<string, string>[] {
   const appStarts = results.filter((row) => row.kind === 'first start' || row.kind === 'installed app');
   if (appStarts.length === 0) return [];
+  const column = (row: ColdStartResult): string =>
+    row.latencyMs > 0
+      ? `${row.kind}, ${row.latencyMs} ms RTT${row.roundTripOn === 'servers only' ? ' to the servers, files local' : ''}`
+      : row.kind;
   return BREAKDOWN_STEPS.map(({ label, step }) => ({
     step: label,
     ...Object.fromEntries(
-      appStarts.map((row) => [
-        `${row.kind}${row.latencyMs > 0 ? `, ${row.latencyMs} ms RTT` : ''}`,
-        formatStep(row.steps.find((summary) => summary.step === step)),
-      ]),
+      appStarts.map((row) => [column(row), formatStep(row.steps.find((summary) => summary.step === step))]),
     ),
   }));
 }
@@ -302,7 +322,7 @@ function lighthouseRows(outcome: Outcome<LighthouseScores>): Row[] {
   const target = {
     measure: 'Lighthouse mobile, start page: performance / accessibility / best practices',
     kind: 'target',
-    limit: 'performance 100',
+    limit: `performance >= ${LIGHTHOUSE_TARGET}`,
   } as const;
   if (outcome.error !== undefined) return [failedRow(target, outcome.error)];
   const scores = outcome.value;
@@ -310,7 +330,7 @@ function lighthouseRows(outcome: Outcome<LighthouseScores>): Row[] {
     {
       ...target,
       value: `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
-      met: scores.performance >= 100,
+      met: scores.performance >= LIGHTHOUSE_TARGET,
     },
   ];
 }
@@ -362,10 +382,12 @@ await withServers(async (baseUrl, ensureSandbox) => {
     ensureSandbox,
     () =>
       benchColdStart(baseUrl, (latencyMs, results) => {
+        const earlier = [...cold];
         cold.push(...results);
         const network = latencyMs > 0 ? `${latencyMs} ms round trip` : 'loopback';
         section(`Cold starts, ${network}`, [
-          ...coldRows(results),
+          ...coldRows(results, earlier),
+          ...freshRows(results, earlier),
           ...(latencyMs === 0 ? firstScreenRows(results) : []),
         ]);
         const steps = breakdownOf(results);

@@ -90,12 +90,6 @@ export async function skipPrehome(context: BrowserContext): Promise<void> {
   );
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 /**
  * The source text that runs `fn(arg)` in a page. tsx names functions through an `__name` helper
  * that only exists in Node, so functions handed to the page as they are would throw there.

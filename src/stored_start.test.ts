@@ -19,9 +19,10 @@ function phone(overrides: Partial<Record<keyof StoredStartDeps, unknown>> = {}):
   };
 }
 
-function decided(deps: StoredStartDeps): boolean[] {
+async function decided(deps: StoredStartDeps): Promise<boolean[]> {
   const outcomes: boolean[] = [];
   decideStoredStart(deps, (stored) => outcomes.push(stored));
+  await new Promise((settled) => setTimeout(settled, 0));
   return outcomes;
 }
 
@@ -48,8 +49,8 @@ describe('decideStoredStart', () => {
     { case: 'no stored dashboard (signed out)', phone: { readDashboardCopy: undefined }, stored: false },
     { case: 'another member’s copy', phone: { readDashboardCopy: { user_id: 7 } }, stored: false },
     { case: 'no stored member record', phone: { readMemberCopy: undefined }, stored: false },
-  ])('$case: $stored', ({ phone: held, stored }) => {
-    expect(decided(phone(held))).toEqual([stored]);
+  ])('$case: $stored', async ({ phone: held, stored }) => {
+    expect(await decided(phone(held))).toEqual([stored]);
   });
 });
 

@@ -35,24 +35,24 @@ export function sameMemberCopies(dashboard: JsonValue | undefined, member: JsonV
 
 /**
  * Decides, from what the phone holds, whether the dashboard is drawn from its stored copy first.
- * Completes once, after the few stored records it needs have been read (at once when the session or
- * the route already rules it out).
+ * Completes once, after the few stored records it needs have been read side by side (at once when
+ * the session or the route already rules it out).
  */
 export function decideStoredStart(deps: StoredStartDeps, done: (stored: boolean) => void): void {
-  if (!deps.hasSession()) {
+  const fragment = deps.fragment();
+  const route = DASHBOARD_ROUTES.test(fragment) ? 'dashboard' : fragment === '' ? 'init' : 'other';
+  if (!deps.hasSession() || route === 'other') {
     done(false);
     return;
   }
-  const fragment = deps.fragment();
-  const copies = (): void =>
-    deps.readDashboardCopy((dashboard) =>
-      deps.readMemberCopy((member) => done(sameMemberCopies(dashboard, member))),
-    );
-  const content = (): void => {
-    if (deps.isInstalledApp()) deps.hasStoredList((stored) => (stored ? copies() : done(false)));
-    else copies();
-  };
-  if (DASHBOARD_ROUTES.test(fragment)) content();
-  else if (fragment === '') deps.readPrehomeFlag((flag) => (flag ? content() : done(false)));
-  else done(false);
+  const read = <T>(reader: (done: (value: T) => void) => void): Promise<T> => new Promise<T>(reader);
+  void Promise.all([
+    read(deps.readDashboardCopy),
+    read(deps.readMemberCopy),
+    // The empty address opens the dashboard once the prehome has been seen.
+    route === 'init' ? read(deps.readPrehomeFlag).then(Boolean) : true,
+    deps.isInstalledApp() ? read(deps.hasStoredList) : true,
+  ]).then(([dashboard, member, seen, content]) =>
+    done(seen && content && sameMemberCopies(dashboard, member)),
+  );
 }

@@ -127,6 +127,29 @@ describe('DashboardModel loading', () => {
     expect(transport.sent).toHaveLength(1);
   });
 
+  it('the stored copy drawn first never replaces an answer, whichever arrives first', async () => {
+    storage.setObject('dashboard', { user_id: 42, level: 1, points: 40 });
+    const reading: (() => void)[] = [];
+    const getObject = storage.getObject.bind(storage);
+    // The copy's read completes only when the test says, as a phone's storage may.
+    const held = vi
+      .spyOn(storage, 'getObject')
+      .mockImplementation((key, done) => void reading.push(() => getObject(key, done)));
+    reply(answer);
+    const model = new DashboardModel();
+    const syncs: unknown[] = [];
+    model.on('sync', () => syncs.push(model.get('points')));
+    model.loadStoredCopy();
+    model.fetch();
+    await settle();
+    for (const read of reading.splice(0)) read();
+    expect([syncs, model.getLevel()]).toEqual([[120], 2]);
+    // Asked once the answer is in: drawn from it at once.
+    held.mockRestore();
+    model.loadStoredCopy();
+    expect(syncs).toEqual([120, 120]);
+  });
+
   it('offline without a stored copy leaves an empty record', async () => {
     state.online = false;
     const model = new DashboardModel();

@@ -85,6 +85,8 @@ export class DashboardModel extends Model<DashboardAttributes> {
   // Alerts the server sent and the member has not seen yet, each with the member it was sent to.
   // The server sends an alert once: it is kept here, in memory only, until the shell reports it seen.
   private unseenAlerts: { member: string; alert: AlertRecord }[] = [];
+  // Online answers taken since the start: a stored copy never replaces one.
+  private answers = 0;
 
   constructor() {
     super();
@@ -96,7 +98,11 @@ export class DashboardModel extends Model<DashboardAttributes> {
   fetch(options: DashboardFetchOptions = {}): void {
     this.installUserId();
     if (!onlineSignal.isOnline()) {
-      this.loadStoredCopy(() => options.success?.(this));
+      fileStorage.getObject(DB.DASHBOARD, (copy) => {
+        this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
+        this.trigger('sync');
+        options.success?.(this);
+      });
       return;
     }
     accountRequest(
@@ -122,6 +128,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
               : false;
           if (otherMember) this.reset(answer);
           else this.set(answer);
+          this.answers += 1;
           options.success?.(this);
           this.trigger('sync');
         },
@@ -130,15 +137,29 @@ export class DashboardModel extends Model<DashboardAttributes> {
     );
   }
 
+  /** Whether the record holds an answer of the server (since the start), not only a stored copy. */
+  get hasAnswer(): boolean {
+    return this.answers > 0;
+  }
+
   /**
-   * Replaces the record with the stored copy (empty without one), which never holds alerts, then
-   * "sync", then `done`. The server is not asked.
+   * The record drawn before the server's answer: the stored copy (empty without one), which never
+   * holds alerts, then "sync", then `done`; the server is not asked. A record that holds the
+   * server's answer keeps it: "sync" at once when it held one already, nothing more when one arrived
+   * during the read (its own "sync" has run).
    */
   loadStoredCopy(done?: () => void): void {
     this.installUserId();
-    fileStorage.getObject(DB.DASHBOARD, (copy) => {
-      this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
+    if (this.hasAnswer) {
       this.trigger('sync');
+      done?.();
+      return;
+    }
+    fileStorage.getObject(DB.DASHBOARD, (copy) => {
+      if (!this.hasAnswer) {
+        this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
+        this.trigger('sync');
+      }
       done?.();
     });
   }

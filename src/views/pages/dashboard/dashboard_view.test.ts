@@ -254,6 +254,7 @@ describe('drawn from the stored copy, then updated in place', () => {
     view.find<HTMLElement>('.status__settings')?.focus();
     const loader: boolean[] = [];
     const release = updateLoaderSignal.add((state) => loader.push(state));
+    vi.spyOn(dashboardModel, 'hasAnswer', 'get').mockReturnValue(true);
     dashboardModel.set({ level: 3, level_label: 'Initiée', points: 260, max_points: 300 });
     dashboardModel.trigger('sync');
     release();

@@ -111,6 +111,7 @@ export class DashboardView extends View implements Screen {
       analytics.trackScreen(`dashboard-${this.userLevel ?? ''}`);
       if (this.menu) this.getMenu(true);
       if (this.launchAlarm) this.getAlarm();
+      this.markFreshDrawing();
       return;
     }
     // A later arrival: the theme, the header and the challenge list follow the new standing, in
@@ -129,7 +130,7 @@ export class DashboardView extends View implements Screen {
         parts.tabs.getNews();
       }
     });
-    if (this.stored) markStart(START_MARK.freshDashboardDrawn);
+    this.markFreshDrawing();
   }
 
   /** The four parts, made once, in this order; the bar and the tabs ask for their contents. */
@@ -176,6 +177,11 @@ export class DashboardView extends View implements Screen {
       );
     }
     return this;
+  }
+
+  // Drawn from the stored copy first: the start-up point where the server's answer is on screen.
+  private markFreshDrawing(): void {
+    if (this.stored && this.model.hasAnswer) markStart(START_MARK.freshDashboardDrawn);
   }
 
   /** The class of her level's theme, and no other. */

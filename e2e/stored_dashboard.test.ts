@@ -1,0 +1,375 @@
+// A start with her session and her last dashboard on the phone: the dashboard is drawn from what the
+// phone holds while the brand's servers have not answered yet, and their answers then change it where
+// it stands. The servers are held by the test (./held_servers): every answer waits until the test lets
+// it through. The sandbox's account API waits 5 s for an answer in these builds, so nothing is held
+// longer than a few steps.
+import AxeBuilder from '@axe-core/playwright';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { TEST_HEADERS } from '../sandbox/test_guard';
+import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
+import { firstStep, holdServers, type HeldServers } from './held_servers';
+import type { FreshMember } from './members';
+import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
+import { closePopins } from './open_popins';
+import { SANDBOX_ORIGIN, watchRoad } from './roads_helpers';
+import { screenRecord, watchScreens } from './screen_watch';
+
+const SHOTS = 'e2e/screenshots';
+
+/** Her standing as seeded (a level-2 member) and as the sandbox sets it between the starts. */
+const STORED = { title: 'Rêveuse', level: 'Niveau 02', points: '180 /300', theme: 'theme2' };
+const FRESH = { title: 'Audacieuse', level: 'Niveau 03', points: '350 /400', theme: 'theme3' };
+const FIRST_NAME = 'Manon';
+
+/** What the installed app keeps of a dashboard start: the stored dashboard and member, the content it lists. */
+const DASHBOARD_FILES = [
+  'data.cache.json',
+  'data.dashboard.json',
+  'data.user.json',
+  'data.file_menu.json',
+  'data.file_rewards.json',
+  'data.file_news.json',
+];
+
+type Mode = 'installed app' | 'browser';
+
+/** How a phone of `mode` is played: the fake phone bridge in the installed app, nothing in the browser. */
+async function playPhone(page: Page, mode: Mode, phone: FakeBridgeOptions = {}): Promise<void> {
+  const options: FakeBridgeOptions = { network: 'wifi', ...phone };
+  if (mode === 'installed app') await page.addInitScript(installFakePhoneBridge, options);
+}
+
+/** Waits until the first start has stored what the next one draws from. */
+async function storedCopyKept(page: Page, mode: Mode): Promise<void> {
+  if (mode === 'installed app') {
+    await waitForPhoneFiles(page, DASHBOARD_FILES);
+    return;
+  }
+  await expect
+    .poll(() => page.evaluate(() => ['dashboard', 'user'].every((key) => localStorage.getItem(key) !== null)))
+    .toBe(true);
+}
+
+/**
+ * Signs a level-2 member of the test's own in on a phone of `mode`, with the screen watch on, and
+ * runs her first start on the dashboard until its copy is stored. Hands back who she is.
+ */
+async function firstStart(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  mode: Mode,
+): Promise<FreshMember> {
+  const member = await signInOnce(request, context, testInfo, 'level2');
+  await watchScreens(page);
+  await playPhone(page, mode);
+  await page.goto('./#dashboard');
+  await expectStanding(page, STORED);
+  await expect(page.locator('#loader')).toBeHidden();
+  await storedCopyKept(page, mode);
+  return member;
+}
+
+/**
+ * Closes the app and opens it again at `entry`: the bare address (the stored prehome flag leads to
+ * the dashboard) or a fragment.
+ */
+async function startAgain(page: Page, entry: '' | `#${string}`): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`./${entry}`);
+}
+
+/** Sets her points and level on the sandbox, as the brand's tools would. */
+async function setStanding(request: APIRequestContext, member: FreshMember, points: number, level: number) {
+  const answer = await request.post(`${SANDBOX_ORIGIN}/__test/standing`, {
+    headers: TEST_HEADERS,
+    data: { member: member.email, points, level },
+  });
+  expect(answer.ok(), `standing answered ${answer.status()}`).toBe(true);
+}
+
+/** Has the sandbox forget every token of hers, as the brand does when it ends her sessions. */
+async function revokeTokens(request: APIRequestContext, member: FreshMember): Promise<void> {
+  const answer = await request.post(`${SANDBOX_ORIGIN}/__test/revoke-tokens`, {
+    headers: TEST_HEADERS,
+    data: { member: member.email },
+  });
+  expect(answer.ok(), `revoke answered ${answer.status()}`).toBe(true);
+}
+
+async function expectStanding(page: Page, standing: typeof STORED): Promise<void> {
+  await expect(page.locator('.dashboard .status__title')).toHaveText(standing.title);
+  await expect(page.locator('.dashboard .status__level')).toHaveText(standing.level);
+  await expect(page.locator('.dashboard .status__points .stat__value')).toHaveText(standing.points);
+  await expect(page.locator('.dashboard')).toHaveClass(new RegExp(`\\b${standing.theme}\\b`));
+}
+
+/** No answer of the brand's servers has reached the page yet. */
+function expectNothingAnswered(held: HeldServers): void {
+  expect(held.steps.filter((entry) => entry.step === 'answered')).toEqual([]);
+}
+
+/** Two frames of the page: what a task has just decided to draw is in the page by then. */
+function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+  );
+}
+
+/** Nothing of the member is left in the page: no dashboard, none of her name or standing texts. */
+async function expectNothingOfHers(page: Page, standings: (typeof STORED)[]): Promise<void> {
+  await expect(page.locator('.dashboard')).toHaveCount(0);
+  const texts = [
+    FIRST_NAME,
+    ...standings.flatMap((standing) => [standing.title, standing.level, standing.points]),
+  ];
+  const text = (await page.locator('body').textContent()) ?? '';
+  expect(texts.filter((shown) => text.includes(shown))).toEqual([]);
+}
+
+const SECOND_STARTS: { mode: Mode; entry: '' | `#${string}`; tabsStored: boolean }[] = [
+  // The bare address: the stored prehome flag leads to the dashboard.
+  { mode: 'installed app', entry: '', tabsStored: true },
+  // The browser keeps no content files: only the status is drawn before the answers.
+  { mode: 'browser', entry: '#dashboard', tabsStored: false },
+];
+
+for (const { mode, entry, tabsStored } of SECOND_STARTS) {
+  test.describe(`in ${mode}, a second start at "${entry || 'the bare address'}"`, () => {
+    test('draws her stored dashboard while every answer is held, then the fresh standing in place', async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const faults = watchRoad(page, testInfo);
+      const member = await firstStart(page, context, request, testInfo, mode);
+      await setStanding(request, member, 350, 3);
+      const held = await holdServers(page);
+      await startAgain(page, entry);
+
+      await expectStanding(page, STORED);
+      await expect(page.locator('#loader')).toBeHidden();
+      if (tabsStored) await expect(page.locator('.challenge-list .action-item').first()).toBeVisible();
+      expectNothingAnswered(held);
+      await page.screenshot({
+        path: `${SHOTS}/stored-dashboard-held-${mode.replace(' ', '-')}-${testInfo.project.name}.png`,
+      });
+
+      // She goes on with what she sees: another tab, a scroll, a control in focus.
+      const tab = page.locator('.dash-tabs__bar .tabs__tab.gift');
+      if (tabsStored) {
+        await tab.click();
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+      }
+      const settings = page.locator('.dashboard .status__settings');
+      await settings.focus();
+      await page.evaluate(() => window.scrollTo(0, 120));
+      const scrolled = await page.evaluate(() => window.scrollY);
+      expect(scrolled).toBeGreaterThan(0);
+      const drawn = await page.locator('.dashboard').elementHandle();
+      const fadesBefore = (await screenRecord(page)).fades.length;
+      const hashBefore = await hashOf(page);
+
+      held.releaseAll();
+      await expectStanding(page, FRESH);
+
+      expect(
+        await drawn?.evaluate(
+          (element) => element.isConnected && document.querySelector('.dashboard') === element,
+        ),
+      ).toBe(true);
+      const record = await screenRecord(page);
+      expect(record.fades.slice(fadesBefore)).toEqual([]);
+      expect(record.loaderShown).toBe(0);
+      await expect(page.locator('#loader')).toBeHidden();
+      await expect(settings).toBeFocused();
+      expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+      expect(await hashOf(page)).toBe(hashBefore);
+      if (tabsStored) await expect(tab).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(FIRST_NAME);
+      faults.expectNone();
+    });
+
+    test('sends the token check beside the content list, and the dashboard request once the check has answered', async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      await firstStart(page, context, request, testInfo, mode);
+      const held = await holdServers(page);
+      await startAgain(page, entry);
+
+      // The check leaves while the content list is still unanswered.
+      await expect.poll(() => held.sent('token check')).toBe(1);
+      expect(held.sent('content list')).toBe(1);
+      expect(held.answered('content list')).toBe(0);
+      // The dashboard request waits for the check's answer, not for the list's.
+      expect(held.sent('dashboard')).toBe(0);
+      held.release('token check', 'token grant');
+      await expect.poll(() => held.sent('dashboard')).toBe(1);
+      expect(held.answered('content list')).toBe(0);
+      expect(firstStep(held.steps, 'dashboard', 'sent')).toBeGreaterThan(
+        firstStep(held.steps, 'token check', 'answered'),
+      );
+
+      held.releaseAll();
+      await expectStanding(page, STORED);
+      await expect(page.locator('#loader')).toBeHidden();
+    });
+
+    test('after a refused session, ends on the login with nothing of hers left on screen', async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const member = await firstStart(page, context, request, testInfo, mode);
+      const held = await holdServers(page);
+      await startAgain(page, entry);
+      await expectStanding(page, STORED);
+      expectNothingAnswered(held);
+
+      // Her sessions were ended elsewhere: the check and the renewal are refused.
+      await revokeTokens(request, member);
+      held.releaseAll();
+      await expect(page.locator('.login-view')).toBeVisible();
+      await expectNothingOfHers(page, [STORED]);
+      await page.screenshot({
+        path: `${SHOTS}/stored-dashboard-refused-${mode.replace(' ', '-')}-${testInfo.project.name}.png`,
+      });
+    });
+  });
+}
+
+const MODES: Mode[] = ['installed app', 'browser'];
+
+for (const mode of MODES) {
+  test.describe(`in ${mode}`, () => {
+    test('after a sign-out, the next start draws nothing of the stored dashboard', async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      await firstStart(page, context, request, testInfo, mode);
+      await page.evaluate(() => (location.hash = 'menu'));
+      await expect(page.locator('.side-menu.is-open')).toBeVisible();
+      await closePopins(page);
+      await page.locator('.side-menu__logout').click();
+      await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#prehome');
+
+      // The next start asks for the dashboard: with no session left, the login answers, and the
+      // stored copy is never drawn, whatever the member answers do.
+      const held = await holdServers(page, ['token check', 'dashboard', 'member record']);
+      await startAgain(page, '#dashboard');
+      await expect(page.locator('.login-view')).toBeVisible();
+      held.releaseAll();
+      await expect(page.locator('.login-view')).toBeVisible();
+      expect((await screenRecord(page)).dashboardSeen).toBe(false);
+      await expectNothingOfHers(page, [STORED]);
+    });
+
+    test('a link to another screen on a phone that holds everything opens that screen, not the dashboard', async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      await firstStart(page, context, request, testInfo, mode);
+      const held = await holdServers(page);
+      if (mode === 'installed app') {
+        await page.addInitScript(() => globalThis.__phoneBridgeControl?.setLaunchUrl('maravines://faq'));
+        await startAgain(page, '');
+      } else {
+        await startAgain(page, '#faq');
+      }
+      // The app has read the link and resolved its first route before any answer.
+      await page.waitForFunction(() => performance.getEntriesByName('maravines:app-ready').length > 0);
+      await twoFrames(page);
+      expect((await screenRecord(page)).dashboardSeen).toBe(false);
+
+      held.releaseAll();
+      await expect(page.locator('.faq__entry').first()).toBeVisible();
+      await expect(page.locator('#loader')).toBeHidden();
+      expect(await hashOf(page)).toBe('#faq');
+      expect((await screenRecord(page)).dashboardSeen).toBe(false);
+    });
+
+    test('the first start, with nothing stored, draws nothing before the content list answers', async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      await signInOnce(request, context, testInfo, 'level2');
+      await watchScreens(page);
+      await playPhone(page, mode);
+      const held = await holdServers(page, ['content list']);
+      const dashboardModule = page.waitForResponse((answer) =>
+        /\/dashboard_view-[\w-]+\.js$/.test(answer.url()),
+      );
+      await page.goto('./');
+
+      // Every other answer may come: the dashboard still waits for the content list.
+      await dashboardModule;
+      await expect.poll(() => held.sent('content list')).toBe(1);
+      await twoFrames(page);
+      expect((await screenRecord(page)).dashboardSeen).toBe(false);
+      await expect(page.locator('#loader')).toBeVisible();
+      expect(held.answered('content list')).toBe(0);
+
+      held.releaseAll();
+      await expectStanding(page, STORED);
+      await expect(page.locator('#loader')).toBeHidden();
+    });
+  });
+}
+
+test('offline, the installed app draws her stored dashboard, which axe finds sound', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const member = await signInOnce(request, context, testInfo, 'level2');
+  const installed = installedAppNetwork(page, testInfo);
+  await watchScreens(page);
+  await playPhone(page, 'installed app');
+  await page.goto('./#dashboard');
+  await expectStanding(page, STORED);
+  await waitForPhoneFiles(page, DASHBOARD_FILES);
+  await setStanding(request, member, 350, 3);
+  await installed.goOffline();
+  await startAgain(page, '');
+
+  await expectStanding(page, STORED);
+  await expect(page.locator('#loader')).toBeHidden();
+  await expect(page.locator('.challenge-list .action-item').first()).toBeVisible();
+  expect(installed.serverCalls).toEqual([]);
+  // Fades end before the check, so that colours are read at their final opacity.
+  await page.waitForTimeout(600);
+  const results = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        'target-size': { enabled: true },
+        'meta-viewport': { enabled: false },
+        'meta-viewport-large': { enabled: false },
+      },
+    })
+    .analyze();
+  const findings = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}`),
+  );
+  expect(findings).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/stored-dashboard-offline-${testInfo.project.name}.png` });
+});

@@ -18,7 +18,7 @@ import { firstStep, holdServers, type HeldServers } from './held_servers';
 import type { FreshMember } from './members';
 import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
 import { closePopins } from './open_popins';
-import { SANDBOX_ORIGIN, watchRoad } from './roads_helpers';
+import { SANDBOX_ORIGIN, topPopin, watchRoad } from './roads_helpers';
 import { screenRecord, watchScreens } from './screen_watch';
 
 const SHOTS = 'e2e/screenshots';
@@ -27,6 +27,11 @@ const SHOTS = 'e2e/screenshots';
 const STORED = { title: 'Rêveuse', level: 'Niveau 02', points: '180 /300', theme: 'theme2' };
 const FRESH = { title: 'Audacieuse', level: 'Niveau 03', points: '350 /400', theme: 'theme3' };
 const FIRST_NAME = 'Manon';
+
+const POINTS_ALERT = { type: 'points', number: 20, data: [{ label: 'Profil complété', points: 20 }] };
+const LEVEL_ALERT = { type: 'level', number: '', data: [{ level_up: true }] };
+
+const shownPopins = (page: Page) => page.locator('.popin:not([hidden])');
 
 /** What the installed app keeps of a dashboard start: the stored dashboard and member, the content it lists. */
 const DASHBOARD_FILES = [
@@ -94,6 +99,19 @@ async function setStanding(request: APIRequestContext, member: FreshMember, poin
     data: { member: member.email, points, level },
   });
   expect(answer.ok(), `standing answered ${answer.status()}`).toBe(true);
+}
+
+/** Queues alert records for her next dashboard answer. */
+async function queueAlerts(
+  request: APIRequestContext,
+  member: FreshMember,
+  alerts: unknown[],
+): Promise<void> {
+  const answer = await request.post(`${SANDBOX_ORIGIN}/__test/alerts`, {
+    headers: TEST_HEADERS,
+    data: { member: member.id, alerts },
+  });
+  expect(answer.ok(), `alerts answered ${answer.status()}`).toBe(true);
 }
 
 /** Has the sandbox forget every token of hers, as the brand does when it ends her sessions. */
@@ -174,7 +192,8 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
       await settings.focus();
       await page.evaluate(() => window.scrollTo(0, 120));
       const scrolled = await page.evaluate(() => window.scrollY);
-      expect(scrolled).toBeGreaterThan(0);
+      // The stored tabs make the page taller than the phone; the status alone may not be.
+      if (tabsStored) expect(scrolled).toBeGreaterThan(0);
       const drawn = await page.locator('.dashboard').elementHandle();
       const fadesBefore = (await screenRecord(page)).fades.length;
       const hashBefore = await hashOf(page);
@@ -225,6 +244,33 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
       held.releaseAll();
       await expectStanding(page, STORED);
       await expect(page.locator('#loader')).toBeHidden();
+    });
+
+    test('shows the alerts of the fresh answer only, once', async ({ page, context, request }, testInfo) => {
+      test.setTimeout(90_000);
+      const member = await signInOnce(request, context, testInfo, 'level2');
+      await watchScreens(page);
+      await playPhone(page, mode);
+      // The first start's answer brings an alert, seen and closed then; the next answer brings another.
+      await queueAlerts(request, member, [POINTS_ALERT]);
+      await page.goto('./#dashboard');
+      await expect(topPopin(page).locator('.alert--points')).toBeVisible();
+      await closePopins(page);
+      await expect(shownPopins(page)).toHaveCount(0);
+      await storedCopyKept(page, mode);
+      await queueAlerts(request, member, [LEVEL_ALERT]);
+
+      const held = await holdServers(page);
+      await startAgain(page, entry);
+      await expectStanding(page, STORED);
+      await twoFrames(page);
+      await expect(shownPopins(page)).toHaveCount(0);
+      expectNothingAnswered(held);
+
+      held.releaseAll();
+      await expect(topPopin(page).locator('.alert--level')).toBeVisible();
+      await expect(shownPopins(page)).toHaveCount(1);
+      await expect(page.locator('.popin .alert--points')).toHaveCount(0);
     });
 
     test('after a refused session, ends on the login with nothing of hers left on screen', async ({

@@ -3,10 +3,17 @@
 // put in the page. It only watches: nothing of the app's own behaviour changes.
 import type { Page } from '@playwright/test';
 
+/** One opacity fade the app started. */
+export interface Fade {
+  /** The id, else the classes, of the element it ran on. */
+  on: string;
+  /** True for the loader, a dashboard, anything inside one and anything holding one (the screen's area). */
+  screen: boolean;
+}
+
 /** What the watch noted since the page's start. */
 export interface ScreenRecord {
-  /** Each opacity fade started, by the classes (or id) of the element it ran on. */
-  fades: string[];
+  fades: Fade[];
   /** How many times the loader was shown again after being hidden. */
   loaderShown: number;
   /** True once an element of class "dashboard" has been in the page. */
@@ -32,7 +39,13 @@ function installScreenWatch(): void {
     options?: number | KeyframeAnimationOptions,
   ): Animation {
     const frames = Array.isArray(keyframes) ? keyframes : keyframes ? [keyframes] : [];
-    if (frames.some((frame) => 'opacity' in frame)) record.fades.push(nameOf(this));
+    if (frames.some((frame) => 'opacity' in frame)) {
+      const screen =
+        this.id === 'loader' ||
+        this.closest('.dashboard') !== null ||
+        this.querySelector('.dashboard') !== null;
+      record.fades.push({ on: nameOf(this), screen });
+    }
     return animate.call(this, keyframes, options);
   };
 

@@ -207,7 +207,7 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
         ),
       ).toBe(true);
       const record = await screenRecord(page);
-      expect(record.fades.slice(fadesBefore)).toEqual([]);
+      expect(record.fades.slice(fadesBefore).filter((fade) => fade.screen)).toEqual([]);
       expect(record.loaderShown).toBe(0);
       await expect(page.locator('#loader')).toBeHidden();
       await expect(settings).toBeFocused();

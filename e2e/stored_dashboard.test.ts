@@ -26,6 +26,8 @@ const SHOTS = 'e2e/screenshots';
 /** Her standing as seeded (a level-2 member) and as the sandbox sets it between the starts. */
 const STORED = { title: 'Rêveuse', level: 'Niveau 02', points: '180 /300', theme: 'theme2' };
 const FRESH = { title: 'Audacieuse', level: 'Niveau 03', points: '350 /400', theme: 'theme3' };
+/** The action that opens at level 3, in her challenges once the fresh answer is in. */
+const LEVEL_3_ACTION = 'Remplir le book';
 const FIRST_NAME = 'Manon';
 
 const POINTS_ALERT = { type: 'points', number: 20, data: [{ label: 'Profil complété', points: 20 }] };
@@ -176,7 +178,9 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
 
       await expectStanding(page, STORED);
       await expect(page.locator('#loader')).toBeHidden();
-      if (tabsStored) await expect(page.locator('.challenge-list .action-item').first()).toBeVisible();
+      const challenges = page.locator('.dashboard .challenge-list');
+      if (tabsStored) await expect(challenges.locator('.action-item').first()).toBeVisible();
+      await expect(challenges).not.toContainText(LEVEL_3_ACTION);
       expectNothingAnswered(held);
       await page.screenshot({
         path: `${SHOTS}/stored-dashboard-held-${mode.replace(' ', '-')}-${testInfo.project.name}.png`,
@@ -200,6 +204,7 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
 
       held.releaseAll();
       await expectStanding(page, FRESH);
+      await expect(challenges).toContainText(LEVEL_3_ACTION);
 
       expect(
         await drawn?.evaluate(

@@ -59,10 +59,22 @@ describe('record changes made on the server', () => {
     const standing = async (): Promise<unknown> => {
       const { access } = await signIn(app, members.level2);
       const answer = await app.inject({ url: `${API}/api/oauth/dashboard?access_token=${access}` });
-      const { points, level, level_label, max_points } = answer.json<Record<string, unknown>>();
-      return { points, level, level_label, max_points };
+      const { points, level, level_label, max_points, challenges } = answer.json<{
+        challenges: { name: string; is_new: boolean }[];
+        [field: string]: unknown;
+      }>();
+      const opened = challenges.filter((open) => open.is_new).map((open) => open.name);
+      return { points, level, level_label, max_points, opened, open: challenges.length };
     };
-    const seeded = { points: 180, level: 2, level_label: 'Rêveuse', max_points: 300 };
+    // Seeded, her level-2 actions are the new ones: three of the eight actions are done.
+    const seeded = {
+      points: 180,
+      level: 2,
+      level_label: 'Rêveuse',
+      max_points: 300,
+      opened: ['purchase_cat2', 'weekly_challenges', 'jeu_concours_hiver'],
+      open: 6,
+    };
     const change = (headers: Record<string, string>, payload: Record<string, unknown>) =>
       app.inject({ method: 'POST', url: '/__test/standing', headers, payload });
 
@@ -70,7 +82,16 @@ describe('record changes made on the server', () => {
       expect(await standing()).toEqual(seeded);
       const changed = await change(TEST_HEADERS, { member: members.level2.email, points: 350, level: 3 });
       expect(changed.json()).toEqual({ member: members.level2.email, points: 350, level: 3 });
-      expect(await standing()).toEqual({ points: 350, level: 3, level_label: 'Audacieuse', max_points: 400 });
+      expect(await standing()).toEqual({
+        points: 350,
+        level: 3,
+        level_label: 'Audacieuse',
+        max_points: 400,
+        opened: [...seeded.opened, 'book'],
+        open: 7,
+      });
+      await change(TEST_HEADERS, { member: members.level2.email, points: 20, level: 1 });
+      expect(await standing()).toMatchObject({ level: 1, level_label: 'Curieuse', opened: [], open: 3 });
       await app.inject({ method: 'POST', url: '/__test/reset', headers: TEST_HEADERS });
       expect(await standing()).toEqual(seeded);
     });

@@ -1,7 +1,7 @@
 // Test-only changes of a member's record made on the server's side, as the brand's own tools would make them.
 import type { FastifyInstance } from 'fastify';
 import { isRecord } from './guard';
-import { memberByEmail, type Level } from './members';
+import { memberByEmail, setStanding, type Level } from './members';
 
 function isLevel(value: unknown): value is Level {
   return value === 1 || value === 2 || value === 3 || value === 4;
@@ -23,7 +23,7 @@ export function recordChangeRoutes(app: FastifyInstance): void {
 
   /**
    * Body: {"member": e-mail, "points": a whole number from 0, "level": 1 to 4}: her standing as the brand's tools
-   * would set it; her next dashboard answers carry it.
+   * would set it, with the actions open at that level; her next dashboard answers carry it.
    */
   app.post('/__test/standing', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
@@ -33,8 +33,7 @@ export function recordChangeRoutes(app: FastifyInstance): void {
     if (!(typeof points === 'number' && Number.isSafeInteger(points) && points >= 0) || !isLevel(level)) {
       return reply.code(400).send({ error: 'points must be a whole number from 0, level 1 to 4' });
     }
-    member.points = points;
-    member.level = level;
+    setStanding(member, points, level);
     return { member: member.credentials.email, points, level };
   });
 }

@@ -85,13 +85,19 @@ async function firstStart(
   return member;
 }
 
-/**
- * Closes the app and opens it again at `entry`: the bare address (the stored prehome flag leads to
- * the dashboard) or a fragment.
- */
-async function startAgain(page: Page, entry: '' | `#${string}`): Promise<void> {
+/** Closes the app, as the member does by leaving it; the page's requests end with it. */
+async function closeApp(page: Page): Promise<void> {
   await page.goto('about:blank');
+}
+
+/** Opens the app at `entry`: the bare address (the stored prehome flag leads to the dashboard) or a fragment. */
+async function openApp(page: Page, entry: '' | `#${string}`): Promise<void> {
   await page.goto(`./${entry}`);
+}
+
+async function startAgain(page: Page, entry: '' | `#${string}`): Promise<void> {
+  await closeApp(page);
+  await openApp(page, entry);
 }
 
 /** Sets her points and level on the sandbox, as the brand's tools would. */
@@ -170,11 +176,13 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
       request,
     }, testInfo) => {
       test.setTimeout(90_000);
-      const faults = watchRoad(page, testInfo);
       const member = await firstStart(page, context, request, testInfo, mode);
       await setStanding(request, member, 350, 3);
       const held = await holdServers(page);
-      await startAgain(page, entry);
+      await closeApp(page);
+      // From the second start on: the first one's downloads end with it.
+      const faults = watchRoad(page, testInfo);
+      await openApp(page, entry);
 
       await expectStanding(page, STORED);
       await expect(page.locator('#loader')).toBeHidden();
@@ -235,7 +243,7 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
 
       // The check leaves while the content list is still unanswered.
       await expect.poll(() => held.sent('token check')).toBe(1);
-      expect(held.sent('content list')).toBe(1);
+      await expect.poll(() => held.sent('content list')).toBe(1);
       expect(held.answered('content list')).toBe(0);
       // The dashboard request waits for the check's answer, not for the list's.
       expect(held.sent('dashboard')).toBe(0);

@@ -20,6 +20,7 @@ import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './of
 import { closePopins } from './open_popins';
 import { SANDBOX_ORIGIN, topPopin, watchRoad } from './roads_helpers';
 import { screenRecord, watchScreens } from './screen_watch';
+import { passwordTokens } from './signed_in';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -141,6 +142,35 @@ async function expectStanding(page: Page, standing: typeof STORED): Promise<void
 /** No answer of the brand's servers has reached the page yet. */
 function expectNothingAnswered(held: HeldServers): void {
   expect(held.steps.filter((entry) => entry.step === 'answered')).toEqual([]);
+}
+
+/** Completes once the page has the script of the screen module `name` ("dashboard_view"). */
+async function moduleLoaded(page: Page, name: string): Promise<void> {
+  const script = new RegExp(`/${name}-[\\w-]+\\.js$`);
+  await page.waitForResponse((answer) => script.test(answer.url()));
+}
+
+/**
+ * Puts a new session of `member` in the cookies the app remembers its session in, as her sign-in on
+ * the login screen leaves it. Completes once the cookies are set.
+ */
+async function rememberSession(
+  context: BrowserContext,
+  testInfo: TestInfo,
+  member: FreshMember,
+): Promise<void> {
+  const { access, refresh, clientId } = await passwordTokens(member, testInfo.project.name);
+  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
+  await context.addCookies([
+    { name: 'token', value: access, url },
+    { name: 'refresh_token', value: refresh, url },
+    { name: 'client_id', value: clientId, url },
+  ]);
+}
+
+/** Completes once the app has started its router, which resolves the first route at once. */
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('maravines:app-ready').length > 0);
 }
 
 /** Two frames of the page: what a task has just decided to draw is in the page by then. */
@@ -314,28 +344,35 @@ const MODES: Mode[] = ['installed app', 'browser'];
 
 for (const mode of MODES) {
   test.describe(`in ${mode}`, () => {
-    test('after a sign-out, the next start draws nothing of the stored dashboard', async ({
+    test('after a sign-out and a new sign-in, the next start draws nothing before the answers', async ({
       page,
       context,
       request,
     }, testInfo) => {
       test.setTimeout(90_000);
-      await firstStart(page, context, request, testInfo, mode);
+      const member = await firstStart(page, context, request, testInfo, mode);
       await page.evaluate(() => (location.hash = 'menu'));
       await expect(page.locator('.side-menu.is-open')).toBeVisible();
       await closePopins(page);
       await page.locator('.side-menu__logout').click();
       await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#prehome');
+      await expect(page.locator('.dashboard')).toHaveCount(0);
 
-      // The next start asks for the dashboard: with no session left, the login answers, and the
-      // stored copy is never drawn, whatever the member answers do.
-      const held = await holdServers(page, ['token check', 'dashboard', 'member record']);
+      // She signs in again: her session is remembered, the content is still on the phone, but the
+      // copy of her dashboard went with the sign-out.
+      await rememberSession(context, testInfo, member);
+      const held = await holdServers(page);
+      const dashboardModule = moduleLoaded(page, 'dashboard_view');
       await startAgain(page, '#dashboard');
-      await expect(page.locator('.login-view')).toBeVisible();
-      held.releaseAll();
-      await expect(page.locator('.login-view')).toBeVisible();
+      await dashboardModule;
+      await appReady(page);
+      await twoFrames(page);
       expect((await screenRecord(page)).dashboardSeen).toBe(false);
-      await expectNothingOfHers(page, [STORED]);
+      await expect(page.locator('#loader')).toBeVisible();
+
+      held.releaseAll();
+      await expectStanding(page, STORED);
+      await expect(page.locator('#loader')).toBeHidden();
     });
 
     test('a link to another screen on a phone that holds everything opens that screen, not the dashboard', async ({
@@ -353,7 +390,7 @@ for (const mode of MODES) {
         await startAgain(page, '#faq');
       }
       // The app has read the link and resolved its first route before any answer.
-      await page.waitForFunction(() => performance.getEntriesByName('maravines:app-ready').length > 0);
+      await appReady(page);
       await twoFrames(page);
       expect((await screenRecord(page)).dashboardSeen).toBe(false);
 
@@ -374,9 +411,7 @@ for (const mode of MODES) {
       await watchScreens(page);
       await playPhone(page, mode);
       const held = await holdServers(page, ['content list']);
-      const dashboardModule = page.waitForResponse((answer) =>
-        /\/dashboard_view-[\w-]+\.js$/.test(answer.url()),
-      );
+      const dashboardModule = moduleLoaded(page, 'dashboard_view');
       await page.goto('./');
 
       // Every other answer may come: the dashboard still waits for the content list.

@@ -10,7 +10,8 @@ import { corlaApi } from './corlaApi';
 import { localeManager } from './managers/localeManager';
 import './managers/routeManager';
 import { apiModels, type ApiModels } from './models/api/api_models';
-import { fileStorage } from './models/file_storage_model';
+import { dashboardModel } from './models/api/dashboard_model';
+import { DB, fileStorage } from './models/file_storage_model';
 import { phoneBridge } from './platform';
 import type { PushNotification, StatusBarBridge } from './platform/phone_bridge';
 import { Router, type RouterDeps } from './router';
@@ -18,6 +19,7 @@ import { clearSessionSignal } from './signals/clear_session_signal';
 import { resumeAppSignal } from './signals/resume_app_signal';
 import { urlSchemeSignal } from './signals/url_scheme_signal';
 import { startSync } from './start_sync';
+import { decideStoredStart } from './stored_start';
 import { takeOverUrlScheme } from './url_scheme_hook';
 import { callAlarm } from './utils/alarm';
 import { analytics } from './utils/analytics';
@@ -44,6 +46,13 @@ export interface AppEnvironment {
   statusBar: StatusBarBridge;
   onResume(listener: () => void): void;
   createRouter(deps: RouterDeps): Router;
+  /**
+   * What the phone holds decides whether her dashboard is drawn from its stored copy first (never,
+   * when not given).
+   */
+  storedStart?(tokens: ApiModels['token']): NonNullable<RouterDeps['storedStart']>;
+  /** Asks for her standing and her member record anew. */
+  refreshStanding?(): void;
 }
 
 export function defaultEnvironment(): AppEnvironment {
@@ -55,6 +64,23 @@ export function defaultEnvironment(): AppEnvironment {
     statusBar: phoneBridge.statusBar,
     onResume: (listener) => void phoneBridge.app.onResume(listener),
     createRouter: (deps) => new Router(deps),
+    storedStart: (tokens) => (done) =>
+      decideStoredStart(
+        {
+          fragment: () => globalThis.location?.hash.replace(/^#/, '') ?? '',
+          hasSession: () => tokens.hasTokenHistory() || tokens.isLogged(),
+          isInstalledApp: () => deviceServices.isInstalledApp(),
+          readPrehomeFlag: (read) => void fileStorage.get(DB.PREHOME, read),
+          hasStoredList: (read) => startSync.hasStoredList(read),
+          readDashboardCopy: (read) => void fileStorage.getObject(DB.DASHBOARD, read),
+          readMemberCopy: (read) => void fileStorage.getObject(DB.USER, read),
+        },
+        done,
+      ),
+    refreshStanding: () => {
+      dashboardModel.fetch();
+      apiModels.user.fetch();
+    },
   };
 }
 
@@ -91,6 +117,8 @@ export class App {
       cache: this.env.cache,
       analytics: ports.analytics,
       alarm: ports.alarm,
+      ...(this.env.storedStart && { storedStart: this.env.storedStart(this.models.api.token) }),
+      ...(this.env.refreshStanding && { refreshStanding: this.env.refreshStanding }),
     });
     if (!device.isInstalledApp()) return;
 

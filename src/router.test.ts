@@ -552,3 +552,135 @@ describe('start and deep links', () => {
     expect(router).toBeDefined();
   });
 });
+
+describe('the dashboard drawn from the stored copy', () => {
+  const DASHBOARD = 'views/pages/dashboard/dashboard_view';
+  const LOGIN = 'views/pages/login/login_view';
+  // The stored flag's read completes later: the routes it opens land before the next case.
+  afterEach(flush);
+
+  /** A token model whose check answers only when the test says, as a real one on a network. */
+  class HeldTokens extends FakeTokens {
+    private held: { success?: () => void; error?: () => void }[] = [];
+    override fetch(options: { success?: () => void; error?: () => void }) {
+      this.fetches += 1;
+      this.held.push(options);
+    }
+    answer(outcome: 'member' | 'anonymous' | 'error') {
+      for (const options of this.held.splice(0)) {
+        if (outcome === 'error') options.error?.();
+        else {
+          this.current = 'token';
+          this.anonymous = outcome === 'anonymous';
+          options.success?.();
+        }
+      }
+    }
+  }
+
+  function storedStart(stored: boolean) {
+    const tokens = new HeldTokens();
+    tokens.accessToken = 'remembered';
+    const refreshStanding = vi.fn();
+    let decide: ((stored: boolean) => void) | undefined;
+    let synchronised: (() => void) | undefined;
+    const storage = new MemoryStorage();
+    storage.set('prehome', true);
+    const shown: Placed[] = [];
+    makeRouter({
+      tokens,
+      storage,
+      refreshStanding,
+      // This router's screens only.
+      loadScreen: (path) =>
+        Promise.resolve(
+          class implements Screen {
+            readonly el = document.createElement('div');
+            constructor(options: ScreenOptions) {
+              shown.push({ path, options });
+            }
+            remove() {}
+          },
+        ),
+      storedStart: (done) => (decide = done),
+      cache: { synchronize: (success) => (synchronised = success) },
+    });
+    decide?.(stored);
+    return { tokens, refreshStanding, shown, synchronised: () => synchronised?.() };
+  }
+
+  it('draws the dashboard before the content list and the session check have answered', async () => {
+    const { tokens, refreshStanding, shown } = storedStart(true);
+    await flush();
+    expect(shown).toEqual([{ path: DASHBOARD, options: { stored: true } }]);
+    expect(refreshStanding).not.toHaveBeenCalled();
+    tokens.answer('member');
+    expect(refreshStanding).toHaveBeenCalledTimes(1);
+    // Updated in place: nothing placed again.
+    expect(shown).toHaveLength(1);
+  });
+
+  it.each([
+    { outcome: 'anonymous' as const, screens: [DASHBOARD, LOGIN], refreshed: 0 },
+    { outcome: 'error' as const, screens: [DASHBOARD], refreshed: 0 },
+    { outcome: 'member' as const, screens: [DASHBOARD], refreshed: 1 },
+  ])('a check that ends $outcome leaves $screens on screen', async ({ outcome, screens, refreshed }) => {
+    const { tokens, refreshStanding, shown } = storedStart(true);
+    await flush();
+    tokens.answer(outcome);
+    await flush();
+    expect(shown.map((screen) => screen.path)).toEqual(screens);
+    expect(refreshStanding).toHaveBeenCalledTimes(refreshed);
+  });
+
+  it('once signed in after a refused session, the dashboard is asked for as usual', async () => {
+    const { tokens, shown } = storedStart(true);
+    await flush();
+    tokens.answer('anonymous');
+    await flush();
+    shown.at(-1)?.options.success?.();
+    await flush();
+    expect(shown.at(-1)).toEqual({ path: DASHBOARD, options: {} });
+  });
+
+  it('without a stored start, routing waits for the content list and the check as before', async () => {
+    const { tokens, synchronised, shown } = storedStart(false);
+    await flush();
+    expect(shown).toEqual([]);
+    synchronised();
+    await flush();
+    expect([shown, tokens.fetches]).toEqual([[], 1]);
+    tokens.answer('member');
+    await flush();
+    expect(shown).toEqual([{ path: DASHBOARD, options: {} }]);
+  });
+
+  it('routing waits for the decision even when the content list answered first', async () => {
+    let decide: ((stored: boolean) => void) | undefined;
+    location.hash = 'faq';
+    const { router } = makeRouter({
+      storedStart: (done) => (decide = done),
+      cache: { synchronize: (success) => success() },
+    });
+    const start = vi.spyOn(router, 'start');
+    await flush();
+    expect(start).not.toHaveBeenCalled();
+    decide?.(false);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('only the first dashboard: a later opening checks the session before it draws', async () => {
+    const { tokens, shown } = storedStart(true);
+    await flush();
+    tokens.answer('member');
+    location.hash = 'faq';
+    history.checkUrl();
+    location.hash = 'dashboard';
+    history.checkUrl();
+    await flush();
+    expect(shown).toEqual([{ path: DASHBOARD, options: { stored: true } }]);
+    tokens.answer('member');
+    await flush();
+    expect(shown.at(-1)).toEqual({ path: DASHBOARD, options: {} });
+  });
+});

@@ -48,6 +48,16 @@ export interface RouterDeps {
   history?: FragmentHistory;
   /** Whether a gift's claim form may open (the pack list and the dashboard by default). */
   claimCheck?: ClaimCheck;
+  /**
+   * Whether the first route may draw the dashboard from the phone's stored copy before the content
+   * list, the session check and the dashboard answer (no such start unless given).
+   */
+  storedStart?: (done: (stored: boolean) => void) => void;
+  /**
+   * Asks the server for her standing and her member record, once the session check has passed
+   * after a dashboard drawn from the stored copy.
+   */
+  refreshStanding?: () => void;
 }
 
 // The check loads with the first claim address, a rare road, so that it stays out of the start; a
@@ -75,6 +85,8 @@ export class Router {
   private readonly deps: Required<RouterDeps>;
   private readonly routes: CompiledRoute<RouteHandlerName>[];
   private pageTokensChecked = false;
+  // The first dashboard is drawn from the stored copy; taken by the first dashboard access check.
+  private storedDashboard = false;
   private releaseUrlScheme: (() => void) | undefined;
   // Counts route resolutions and screen loads: a session check or a module load that a newer one
   // overtook is dropped, so the latest navigation wins whatever order the answers arrive in.
@@ -92,18 +104,33 @@ export class Router {
       routeManager,
       history: fragmentHistory,
       claimCheck: loadedClaimCheck,
+      storedStart: (done) => done(false),
+      refreshStanding: () => undefined,
       ...deps,
     };
     this.routes = compileRoutes(this.deps.routeManager.routes);
     this.deps.shell.render();
-    // Routes resolve only once the content cache has synchronised, whatever its outcome.
+    // Routes resolve once the content cache has synchronised, whatever its outcome, so that screens
+    // draw current content; a start that draws her stored dashboard does not wait for it, the
+    // content on the phone being drawn as it is. Either way routing waits for the decision.
     let started = false;
+    let decided = false;
+    let synchronised = false;
     const start = (): void => {
-      if (started) return;
+      if (started || !decided || !(synchronised || this.storedDashboard)) return;
       started = true;
       this.start();
     };
-    this.deps.cache.synchronize(start, start);
+    const ended = (): void => {
+      synchronised = true;
+      start();
+    };
+    this.deps.cache.synchronize(ended, ended);
+    this.deps.storedStart((stored) => {
+      decided = true;
+      this.storedDashboard = stored;
+      start();
+    });
   }
 
   /** Starts the history (the current fragment resolves at once), then follows deep links. */
@@ -118,6 +145,9 @@ export class Router {
     this.navigation += 1;
     const match = matchRoute(this.routes, fragment);
     if (match) this.handlers[match.handler](...match.params);
+    // A first route that is not the dashboard (a launch link, a push) draws nothing stored, and
+    // neither does a later opening of the dashboard.
+    if (match?.handler !== 'init') this.storedDashboard = false;
   }
 
   /** Applies the last decoded deep link: a pending token, or a finished registration. */
@@ -156,12 +186,28 @@ export class Router {
     };
     const showLogin = (): void => void this.goto(LOGIN, { fullscreen: true, success: proceed });
 
-    if (session && online) {
+    if (session && online && target === DASHBOARD && this.takeStoredDashboard()) {
+      void this.goto(DASHBOARD, { ...options, stored: true }, callback);
       tokens.fetch({
         success: () => {
+          markStart(START_MARK.sessionChecked);
+          // A refused session leaves for the login whichever screen she is on; a newer navigation
+          // runs its own check, which this one's outcome also answers.
+          if (tokens.isAnonymous()) {
+            if (current()) showLogin();
+          } else this.deps.refreshStanding();
+        },
+        // No answer: the stored drawing stays, as it would offline.
+        error: () => markStart(START_MARK.sessionChecked),
+      });
+    } else if (session && online) {
+      tokens.fetch({
+        success: () => {
+          markStart(START_MARK.sessionChecked);
           if (current()) (tokens.isAnonymous() ? showLogin : proceed)();
         },
         error: () => {
+          markStart(START_MARK.sessionChecked);
           if (!current()) return;
           // A check that got no answer leaves the session as it was: the offline page offers to try
           // again (the dashboard route may be the current one, where navigating would do nothing).
@@ -311,6 +357,13 @@ export class Router {
 
   private navigate(route: RouteHandlerName): void {
     this.deps.routeManager.openRoute(route);
+  }
+
+  // Only the first dashboard of the process, and only when it is the first route resolved.
+  private takeStoredDashboard(): boolean {
+    const stored = this.storedDashboard;
+    this.storedDashboard = false;
+    return stored;
   }
 
   private memberSignedIn(): boolean {

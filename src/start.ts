@@ -92,3 +92,9 @@ void Promise.all([localeSet, syncModule])
   })
   .finally(() => makeShell())
   .catch((error: unknown) => console.error('start', error));
+
+// A remembered session is checked beside the content list request, not after its answer; the
+// router's access check joins it.
+void Promise.all([localeSet, import('./start_session_check')])
+  .then(([, { beginSessionCheck }]) => beginSessionCheck())
+  .catch((error: unknown) => console.error('start', error));

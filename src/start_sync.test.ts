@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CachePort } from './app_ports';
-import { StartSync } from './start_sync';
+import { StartSync, type StartCache } from './start_sync';
 
 /** A cache whose synchronisations end when the test says so. */
 function heldCache() {
   const ends: { success: () => void; error: () => void }[] = [];
-  const cache: CachePort = { synchronize: vi.fn((success, error) => void ends.push({ success, error })) };
+  const cache: StartCache = {
+    synchronize: vi.fn((success, error) => void ends.push({ success, error })),
+    hasStoredList: vi.fn(),
+  };
   return { cache, ends };
 }
 

@@ -5,17 +5,20 @@
  * when it has already), and begins it when nothing has yet.
  */
 import type { CachePort } from './app_ports';
-import { cacheManager } from './managers/cacheManager';
+import { cacheManager, type CacheManager } from './managers/cacheManager';
 import { markStart, START_MARK } from './utils/start_marks';
 
 type Outcome = 'success' | 'error';
+
+/** The content cache as the start-up uses it. */
+export type StartCache = CachePort & Pick<CacheManager, 'hasStoredList'>;
 
 export class StartSync implements CachePort {
   private outcome: Outcome | undefined;
   private begun = false;
   private readonly waiting: { success: () => void; error: () => void }[] = [];
 
-  constructor(private readonly cache: CachePort) {}
+  constructor(private readonly cache: StartCache) {}
 
   /** Starts the synchronisation, once. */
   begin(): void {
@@ -34,6 +37,11 @@ export class StartSync implements CachePort {
     }
     this.waiting.push({ success, error });
     this.begin();
+  }
+
+  /** Whether the phone holds a content list; completes once the stored one has been read. */
+  hasStoredList(done: (stored: boolean) => void): void {
+    this.cache.hasStoredList(done);
   }
 
   private end(outcome: Outcome): void {

@@ -439,3 +439,41 @@ describe('background pass', () => {
     expect(harness.fileKeys().sort()).toEqual(['file_a', 'file_b', 'file_c']);
   });
 });
+
+describe('content asked for while the list is on its way', () => {
+  it('a stored file is served from the stored list before the list has answered', async () => {
+    storeList([entry({ reference: 'news', version: 1, status: CACHED, state: STATE.READ, path: 'news/' })]);
+    harness.store.set('file_news', JSON.stringify({ content: { news: ['stored'] } }));
+    harness.answers.set('cache', { fail: 'hang' });
+    const stored = vi.fn();
+    manager.synchronize();
+    manager.hasStoredList(stored);
+    await flush();
+    expect(stored).toHaveBeenCalledWith(true);
+    const { model, outcome } = fetchModel('news');
+    await flush();
+    expect([outcome.success, model.get('content')]).toEqual([1, { news: ['stored'] }]);
+  });
+
+  it.each([
+    {
+      case: 'the list brings it',
+      list: { json: { caches: [{ id: 'news', version: 1, path: 'news/' }] } },
+      error: [],
+    },
+    { case: 'the list request fails', list: { fail: 'network' as const }, error: ['download'] },
+  ])('a file the phone does not list waits for the list: $case', async ({ list, error }) => {
+    // Browser mode: no stored list; the file comes from the content API once listed.
+    harness.installedApp = false;
+    harness.answers.set('cache', list);
+    harness.answers.set('contents/news', { json: { content: { news: ['fresh'] } } });
+    const stored = vi.fn();
+    manager.synchronize();
+    manager.hasStoredList(stored);
+    const { model, outcome } = fetchModel('news');
+    await flush();
+    expect(stored.mock.calls).toEqual([[false]]);
+    expect(outcome.error).toEqual(error);
+    expect(model.get('content')).toEqual(error.length === 0 ? { news: ['fresh'] } : undefined);
+  });
+});

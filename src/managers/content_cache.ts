@@ -227,6 +227,9 @@ export class CacheManager {
   private failedInPass = new Set<string>();
 
   private queue: (() => void)[] = [];
+  // Set while a synchronisation's list is being read or asked for: the downloads waiting for it.
+  private listSettling: (() => void)[] | undefined;
+  private storedListReaders: ((stored: boolean) => void)[] = [];
   /** First entry of each reference, for constant-time look-ups. */
   private index = new Map<string, CacheEntry>();
 
@@ -244,21 +247,45 @@ export class CacheManager {
    */
   synchronize(success?: () => void, error?: () => void): void {
     this.ready(success);
+    const settling = this.listSettling ?? [];
+    this.listSettling = settling;
+    // Files asked for while the list is on its way are looked up again once it is in, whatever
+    // the list's outcome.
+    const settled = (): void => {
+      if (this.listSettling === settling) this.listSettling = undefined;
+      for (const retry of settling.splice(0)) retry();
+    };
     this.getFiles((previous) => {
       this.replaceList(previous);
+      for (const reader of this.storedListReaders.splice(0)) reader(previous.length > 0);
       if (!this.env.isOnline()) {
         this.runQueue();
+        settled();
         return;
       }
       this.requestList(
         (caches) => {
           this.replaceList(mergeCacheList(caches, previous));
           this.runQueue();
+          settled();
           this.downloadFiles();
         },
-        () => error?.(),
+        () => {
+          settled();
+          error?.();
+        },
       );
     });
+  }
+
+  /**
+   * Whether the phone holds a content list: completes once the stored list has been read (at once
+   * when a list is in memory), before the content API has answered. Waits for a synchronisation to
+   * begin when none has.
+   */
+  hasStoredList(done: (stored: boolean) => void): void {
+    if (this.files) done(this.files.length > 0);
+    else this.storedListReaders.push(done);
   }
 
   /** Runs `handler` at once when a list is in memory, otherwise when the next synchronisation ends. */
@@ -307,6 +334,12 @@ export class CacheManager {
   ): void {
     const info = this.getFileInfo(reference);
     const fail = (failure: DownloadFailure): void => error?.(failure);
+    if (!info && this.listSettling) {
+      // A screen drawn from what the phone holds before the list has answered: the file may be
+      // one the list brings.
+      this.listSettling.push(() => this.download(reference, success, error));
+      return;
+    }
     if (!info) return fail('download');
     if (!this.offlineSupport || info.entry.status === CACHED) {
       success?.(info);

@@ -8,6 +8,11 @@ export interface ScreenOptions {
   menu?: boolean;
   /** Open the dashboard and start the native alarm. */
   launchAlarm?: boolean;
+  /**
+   * Dashboard only: drawn from the phone's stored copy at once; the server's answer, asked for by
+   * the router once the session check has passed, then updates it in place.
+   */
+  stored?: boolean;
   /** Login screen only: run once the member has signed in. */
   success?: () => void;
   /** Set by the router for the shell: the screen's registry path, which names it. */

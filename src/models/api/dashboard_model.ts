@@ -94,16 +94,9 @@ export class DashboardModel extends Model<DashboardAttributes> {
 
   /** Loads the record; online: `success` then "sync"; offline: "sync" then `success`. */
   fetch(options: DashboardFetchOptions = {}): void {
-    Config.getUserID = () => {
-      const id = this.getUserId();
-      return id === undefined ? undefined : String(id);
-    };
+    this.installUserId();
     if (!onlineSignal.isOnline()) {
-      fileStorage.getObject(DB.DASHBOARD, (copy) => {
-        this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
-        this.trigger('sync');
-        options.success?.(this);
-      });
+      this.loadStoredCopy(() => options.success?.(this));
       return;
     }
     accountRequest(
@@ -135,6 +128,19 @@ export class DashboardModel extends Model<DashboardAttributes> {
         error: (failure) => options.error?.(failure),
       },
     );
+  }
+
+  /**
+   * Replaces the record with the stored copy (empty without one), which never holds alerts, then
+   * "sync", then `done`. The server is not asked.
+   */
+  loadStoredCopy(done?: () => void): void {
+    this.installUserId();
+    fileStorage.getObject(DB.DASHBOARD, (copy) => {
+      this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
+      this.trigger('sync');
+      done?.();
+    });
   }
 
   getUserId(): number | string | undefined {
@@ -218,6 +224,13 @@ export class DashboardModel extends Model<DashboardAttributes> {
     const level = this.getLevel();
     if (!Array.isArray(levels) || level === undefined) return false;
     return levels.some((entry) => entry === level);
+  }
+
+  private installUserId(): void {
+    Config.getUserID = () => {
+      const id = this.getUserId();
+      return id === undefined ? undefined : String(id);
+    };
   }
 
   private demonstrationAlerts(): AlertRecord[] {

@@ -427,6 +427,23 @@ describe('TokenModel: concurrent fetch calls', () => {
     expect(model.isLogged()).toBe(true);
   });
 
+  it.each([
+    { case: 'a remembered token', cookies: { token: 'T0' } },
+    { case: 'a remembered refresh token alone', cookies: { refresh_token: 'R0' } },
+  ])('counts $case being checked as a session until the answer', async ({ cookies }) => {
+    jar.reset(cookies);
+    const held = deferred<Reply>();
+    transport.respondWith(() => held.promise);
+    const model = new TokenModel();
+    run(model);
+    await settle();
+    // An access check made while the start-up's check is on its way must join it, not see no session.
+    expect(model.hasTokenHistory()).toBe(true);
+    held.resolve(member('T1'));
+    await settle();
+    expect([model.hasTokenHistory(), model.isLogged()]).toEqual([false, true]);
+  });
+
   it('lets no answer that arrives after logout bring the session back', async () => {
     const held = deferred<Reply>();
     transport.respondWith(() => held.promise);

@@ -103,6 +103,8 @@ interface Chain {
   readonly handovers: number;
   /** Logout count when the chain started: a logout in flight voids its answers. */
   readonly logouts: number;
+  /** The chain checks or renews remembered tokens, which it takes out as it sends them. */
+  readonly remembered: boolean;
   ended: boolean;
 }
 
@@ -200,8 +202,16 @@ export class TokenModel extends Model<TokenAttributes> {
     return !this.isLogged();
   }
 
+  /**
+   * A remembered token not validated yet: held, or being checked or renewed by a chain in flight
+   * (a check begun at start-up must not look like no session to an access check made meanwhile).
+   */
   hasTokenHistory(): boolean {
-    return this.rememberedAccess !== undefined || this.rememberedRefresh !== undefined;
+    return (
+      this.rememberedAccess !== undefined ||
+      this.rememberedRefresh !== undefined ||
+      this.chain?.remembered === true
+    );
   }
 
   /**
@@ -244,6 +254,7 @@ export class TokenModel extends Model<TokenAttributes> {
       waiters: [options],
       handovers: this.handovers,
       logouts: this.logouts,
+      remembered: this.hasTokenHistory(),
       ended: false,
     };
     this.chain = started;

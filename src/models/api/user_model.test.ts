@@ -235,6 +235,17 @@ describe('UserModel device registration', () => {
     }
   });
 
+  it('two arrivals while the registration is on its way register the pair once', async () => {
+    state.config.deviceTokenPush = 'P1';
+    serve(anna);
+    const model = new UserModel();
+    model.reset({ success: true, user: { id: 12, firstname: 'Anna' } });
+    model.trigger('sync');
+    model.trigger('sync');
+    await load(model);
+    expect(transport.sent.filter((r) => r.url.pathname.endsWith('/adds/devices'))).toHaveLength(1);
+  });
+
   it('keeps nothing of a refused registration and tries again at the next "sync"', async () => {
     state.config.deviceTokenPush = 'P1';
     deviceAnswer = { status: 200, json: { success: false } };

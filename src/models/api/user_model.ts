@@ -89,6 +89,8 @@ export class UserModel extends Model<UserAttributes> {
   private waiting: UserFetchOptions[] | undefined;
   // Bumped by `clear`: an answer asked before it belongs to the session that ended.
   private session = 0;
+  // The push id and member whose registration is on its way.
+  private registering: string | undefined;
 
   constructor() {
     super({ user: defaultUser() });
@@ -102,6 +104,11 @@ export class UserModel extends Model<UserAttributes> {
    */
   get awaitingAnswer(): boolean {
     return this.waiting !== undefined;
+  }
+
+  /** Whether the server's answer of this session is held, with nothing saved since. */
+  get hasAnswer(): boolean {
+    return this.answered;
   }
 
   /**
@@ -211,9 +218,16 @@ export class UserModel extends Model<UserAttributes> {
     const user = this.get('user');
     if (!token || !isJsonRecord(user)) return;
     const member = idText(user.id);
+    // Two arrivals close together (a stored copy, then the answer) register the pair once.
+    const pair = JSON.stringify([token, member]);
+    if (this.registering === pair) return;
+    this.registering = pair;
+    const done = (): void => {
+      if (this.registering === pair) this.registering = undefined;
+    };
     fileStorage.get(DB.DEVICE_PUSH_TOKEN, (storedToken) => {
       fileStorage.get(DB.DEVICE_PUSH_USER, (storedMember) => {
-        if (storedToken === token && storedMember === member) return;
+        if (storedToken === token && storedMember === member) return done();
         accountRequest(
           {
             method: 'POST',
@@ -229,11 +243,11 @@ export class UserModel extends Model<UserAttributes> {
           },
           {
             success: (answer: JsonRecord) => {
-              if (answer.success !== true) return;
+              if (answer.success !== true) return done();
               fileStorage.set(DB.DEVICE_PUSH_TOKEN, token);
-              fileStorage.set(DB.DEVICE_PUSH_USER, member);
+              fileStorage.set(DB.DEVICE_PUSH_USER, member, done);
             },
-            error: () => undefined,
+            error: done,
           },
         );
       });

@@ -9,6 +9,7 @@
 import { closePopinSignal } from '../../../signals/close_popin_signal';
 import { Signal } from '../../../signals/signal';
 import render from '../../../templates/components/popin/popin.html';
+import { FOCUSABLE } from '../../focusable';
 import { View } from '../../view';
 import '../../../css/shell.css';
 
@@ -31,10 +32,6 @@ export interface PopinOptions {
   /** Runs once the popin has closed, with how it closed. */
   onClose?: (closing: PopinClosing) => void;
 }
-
-// What Tab may reach inside a popin.
-const FOCUSABLE =
-  'a[href], button, input, select, textarea, iframe, summary, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /** What a popin may hold besides the element it shows: the view it removes with its content. */
 interface Removable {

@@ -10,6 +10,7 @@ import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { updateMenuSignal } from '../../../signals/update_menu_signal';
 import { callAlarm } from '../../../utils/alarm';
 import { analytics } from '../../../utils/analytics';
+import { START_MARK } from '../../../utils/start_marks';
 import { loadTexts } from '../../components/alerts/__fixtures__/popin_frame';
 import DashboardView from './dashboard_view';
 
@@ -64,7 +65,9 @@ describe('DashboardView', () => {
     const release = updateLoaderSignal.add((state) => loader.push(state));
     const view = opened();
     release();
-    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
+    // The member is asked when the screen is taken, and again once drawn (the record joins the
+    // request in flight, or reads what has arrived).
+    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu', 'side menu']);
     expect(view.el.classList.contains('theme2')).toBe(true);
     expect(view.el.firstElementChild?.classList.contains('side-menu')).toBe(true);
     const home = view.find('.dashboard__home');
@@ -77,7 +80,7 @@ describe('DashboardView', () => {
     expect(analytics.trackScreen).toHaveBeenCalledWith('dashboard-2');
   });
 
-  it('asks for the shortcuts, gifts and news when taken, and for the member only once drawn', () => {
+  it('asks for the shortcuts, gifts, news and the member when taken, and draws only once placed', () => {
     let answer: (() => void) | undefined;
     vi.mocked(dashboardModel.fetch).mockImplementation(() => {
       answer = () => {
@@ -87,13 +90,12 @@ describe('DashboardView', () => {
     });
     const view = new DashboardView();
     view.load();
-    expect(calls).toEqual(['bottom bar', 'tabs']);
+    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
     answer?.();
-    // Arrived while the screen before still fades out: nothing is drawn or asked until placed.
-    expect([view.el.children.length, calls]).toEqual([0, ['bottom bar', 'tabs']]);
+    // Arrived while the screen before still fades out: nothing is drawn until placed.
+    expect(view.el.children.length).toBe(0);
     document.body.append(view.el);
     view.fetch();
-    expect(calls).toEqual(['bottom bar', 'tabs', 'side menu']);
     expect(view.find('.dash-tabs')).not.toBeNull();
     expect(
       [MenuModel, RewardsModel].map((model) => vi.mocked(model.prototype.fetch).mock.calls.length),
@@ -225,5 +227,57 @@ describe('DashboardView', () => {
     expect(
       [parts?.menuView, parts?.menuDashboard, parts?.status, parts?.tabs].every((part) => part?.isRemoved),
     ).toBe(true);
+  });
+});
+
+describe('drawn from the stored copy, then updated in place', () => {
+  beforeEach(() => {
+    vi.spyOn(dashboardModel, 'loadStoredCopy').mockImplementation(() => {
+      dashboardModel.reset({ user_id: 42, level: 1, level_label: 'Curieuse', points: 40, max_points: 100 });
+      dashboardModel.trigger('sync');
+    });
+  });
+
+  it('draws the copy without asking the server or the member record', () => {
+    const view = opened({ stored: true });
+    expect(dashboardModel.fetch).not.toHaveBeenCalled();
+    expect(calls).not.toContain('side menu');
+    expect(view.find('.status')?.textContent).toContain('40');
+    expect(view.el.classList.contains('theme1')).toBe(true);
+  });
+
+  it('the fresh answer changes points, level and theme where they stand, the focus and the loader untouched', () => {
+    performance.clearMarks();
+    const view = opened({ stored: true });
+    const wrapper = wrapperOf(view);
+    const list = view.find('.challenge-list');
+    view.find<HTMLElement>('.status__settings')?.focus();
+    const loader: boolean[] = [];
+    const release = updateLoaderSignal.add((state) => loader.push(state));
+    dashboardModel.set({ level: 3, level_label: 'Initiée', points: 260, max_points: 300 });
+    dashboardModel.trigger('sync');
+    release();
+    expect(wrapperOf(view)).toBe(wrapper);
+    expect(view.find('.challenge-list')).toBe(list);
+    expect(view.find('.status')?.textContent).toContain('260');
+    expect([view.el.classList.contains('theme1'), view.el.classList.contains('theme3')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(document.activeElement?.classList.contains('status__settings')).toBe(true);
+    expect(loader).toEqual([]);
+    expect(performance.getEntriesByName(START_MARK.freshDashboardDrawn)).toHaveLength(1);
+  });
+
+  it('a new level opens the gifts it grants where they stand', () => {
+    const view = opened({ stored: true });
+    const gifts = view.parts?.tabs.rewardsModel;
+    gifts?.set({ content: { rewards: [{ reference: 'wallpapers', name: 'Fonds', level: [3, 4] }] } });
+    gifts?.trigger('sync');
+    const locked = () => view.find('.gift-list .reward-family')?.classList.contains('unavailable');
+    expect(locked()).toBe(true);
+    dashboardModel.set({ level: 3 });
+    dashboardModel.trigger('sync');
+    expect(locked()).toBe(false);
   });
 });

@@ -13,6 +13,8 @@ import render from '../../../templates/pages/dashboard/dashboard.html';
 import { callAlarm } from '../../../utils/alarm';
 import { analytics } from '../../../utils/analytics';
 import { loadFont } from '../../../utils/fonts';
+import { markStart, START_MARK } from '../../../utils/start_marks';
+import { redrawKeepingFocus } from '../../focusable';
 import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
@@ -48,11 +50,15 @@ export class DashboardView extends View implements Screen {
   readonly tab: string | undefined;
   readonly menu: boolean;
   readonly launchAlarm: boolean;
+  /** Drawn from the stored copy first; the server's answer then updates it in place. */
+  readonly stored: boolean;
   userLevel: number | undefined;
   loadedView = false;
   parts: DashboardParts | undefined;
   private readonly model: DashboardModel = dashboardModel;
   private cancelClose: (() => void) | undefined;
+  // The level the gifts and news were drawn for.
+  private drawnLevel: number | undefined;
   private readonly gate = new PlacementGate();
 
   constructor(options: ScreenOptions = {}) {
@@ -60,21 +66,26 @@ export class DashboardView extends View implements Screen {
     this.tab = options.tab;
     this.menu = options.menu === true;
     this.launchAlarm = options.launchAlarm === true;
+    this.stored = options.stored === true;
     this.userLevel = this.model.getLevel();
     this.listenToModel(this.model, 'sync', () => this.gate.draw(() => this.getViews()));
     this.listenTo(updateMenuSignal, (state) => this.getMenu(state));
   }
 
   /**
-   * As soon as the shell takes the screen: asks for the dashboard state and the rows' font, then
-   * makes the parts; the shortcuts, gifts and news are asked for with them, so that what has arrived
-   * by the placement is drawn with the screen instead of after it.
+   * As soon as the shell takes the screen: asks for the dashboard state (the stored copy, when the
+   * router asks the server itself once her session is checked) and the rows' font, then makes the
+   * parts; the shortcuts, gifts and news are asked for with them, so that what has arrived by the
+   * placement is drawn with the screen instead of after it.
    */
   load(): void {
     this.gate.request(() => {
-      this.model.fetch();
+      if (this.stored) this.model.loadStoredCopy();
+      else this.model.fetch();
       loadFont(ROW_TITLE_FONT);
-      this.makeParts();
+      const { menuDashboard } = this.makeParts();
+      // Her session is checked by now unless drawn from the stored copy.
+      if (!this.stored) menuDashboard.request();
     });
   }
 
@@ -90,9 +101,11 @@ export class DashboardView extends View implements Screen {
     const parts = this.makeParts();
     if (!this.loadedView) {
       this.loadedView = true;
-      // The member's record only now: its arrival may ask her to accept the terms, in a popin that
-      // comes over the dashboard, never over the screen before it.
-      parts.menuDashboard.load();
+      this.drawnLevel = this.model.getLevel();
+      // The member's record is drawn only now: its arrival may ask her to accept the terms, in a
+      // popin that comes over the dashboard, never over the screen before it. Drawn from the stored
+      // copy, the router asks for it once her session is checked.
+      parts.menuDashboard.load({ ask: !this.stored });
       this.render();
       updateLoaderSignal.hide();
       analytics.trackScreen(`dashboard-${this.userLevel ?? ''}`);
@@ -100,10 +113,23 @@ export class DashboardView extends View implements Screen {
       if (this.launchAlarm) this.getAlarm();
       return;
     }
-    // A later arrival: the header and the challenge list follow the new standing.
-    parts.status.render();
+    // A later arrival: the theme, the header and the challenge list follow the new standing, in
+    // place, the focus where it was.
+    this.applyTheme();
+    redrawKeepingFocus(parts.status.el, () => parts.status.render());
     this.setExpanded(this.el.classList.contains('menu-open'));
-    parts.tabs.getAction();
+    const level = this.model.getLevel();
+    const levelChanged = level !== this.drawnLevel;
+    this.drawnLevel = level;
+    redrawKeepingFocus(parts.tabs.el, () => {
+      parts.tabs.getAction();
+      // The gifts and news her new level opens or closes.
+      if (levelChanged) {
+        parts.tabs.getReward();
+        parts.tabs.getNews();
+      }
+    });
+    if (this.stored) markStart(START_MARK.freshDashboardDrawn);
   }
 
   /** The four parts, made once, in this order; the bar and the tabs ask for their contents. */
@@ -120,9 +146,7 @@ export class DashboardView extends View implements Screen {
   }
 
   render(): this {
-    const theme = this.model.getTheme();
-    for (const name of [...this.el.classList]) if (/^theme\d$/.test(name)) this.el.classList.remove(name);
-    if (theme) this.el.classList.add(theme);
+    this.applyTheme();
     if (!this.parts || !this.loadedView) return this;
     this.el.innerHTML = render();
     const { menuView, menuDashboard, status, tabs } = this.parts;
@@ -152,6 +176,13 @@ export class DashboardView extends View implements Screen {
       );
     }
     return this;
+  }
+
+  /** The class of her level's theme, and no other. */
+  private applyTheme(): void {
+    const theme = this.model.getTheme();
+    for (const name of [...this.el.classList]) if (/^theme\d$/.test(name)) this.el.classList.remove(name);
+    if (theme) this.el.classList.add(theme);
   }
 
   /** Opens (true) or closes (false) the side menu. */

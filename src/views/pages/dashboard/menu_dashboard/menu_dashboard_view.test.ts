@@ -98,6 +98,34 @@ describe('terms check against the server', () => {
   });
 });
 
+describe('her record asked before the dashboard is drawn', () => {
+  it('an answer in before the drawing asks for the terms only once the dashboard is drawn', () => {
+    const asked = vi.fn();
+    const release = popinAcceptTermsSignal.add(asked);
+    const user = userWith(NOT_ACCEPTED);
+    vi.spyOn(user, 'hasAnswer', 'get').mockReturnValue(true);
+    const view = new MenuDashboardView({ user });
+    document.body.append(view.el);
+    view.request();
+    expect([asked.mock.calls.length, view.el.textContent]).toEqual([0, '']);
+    view.load();
+    release();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(user.fetch).toHaveBeenCalledTimes(1);
+    expect(view.el.textContent).toContain('Juliette');
+  });
+
+  it('drawn from the stored copy, her record is not asked for before her session is checked', () => {
+    const user = userWith(NOT_ACCEPTED);
+    const view = new MenuDashboardView({ user });
+    view.load({ ask: false });
+    expect(user.fetch).not.toHaveBeenCalled();
+    // The router asks once the check has passed; the menu follows that arrival.
+    user.fetch();
+    expect(view.el.textContent).toContain('Juliette');
+  });
+});
+
 describe('MenuDashboardView', () => {
   it('greets by first name; the logout button is hidden offline', () => {
     vi.spyOn(onlineSignal, 'isOnline').mockReturnValue(false);

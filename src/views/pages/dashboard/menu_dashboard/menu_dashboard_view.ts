@@ -27,12 +27,17 @@ export class MenuDashboardView extends View {
   readonly user: UserModel;
   /** Whether the terms were already looked at for this side menu. */
   checkUserCGU = false;
+  // From the dashboard's first drawing on, each arrival of her record is drawn and its terms looked
+  // at; one that comes before it waits, so that no popin comes over the screen before the dashboard.
+  private following = false;
 
   constructor(options: MenuDashboardOptions = {}) {
     super({ tagName: 'aside', className: 'side-menu' });
     this.el.id = 'side-menu';
     this.user = options.user ?? apiModels.user;
-    this.listenToModel(this.user, 'sync', () => this.checkTerms());
+    this.listenToModel(this.user, 'sync', () => {
+      if (this.following) this.checkTerms();
+    });
 
     this.delegate('touchstart', '.side-menu__close', (event) => {
       event.preventDefault();
@@ -56,9 +61,23 @@ export class MenuDashboardView extends View {
     });
   }
 
-  /** Asks for the member's record; the owner calls it once, as it makes the menu. */
-  load(): void {
+  /**
+   * Asks for the member's record as soon as her session is known, before the dashboard is drawn;
+   * what it brings is drawn from `load` on.
+   */
+  request(): void {
     this.user.fetch();
+  }
+
+  /**
+   * The dashboard is drawn: draws her record and looks at the terms on each arrival, at once for
+   * an answer already in; asks for it unless `ask` is false (her session is not checked yet: the
+   * router asks once it is). The owner calls it once.
+   */
+  load({ ask = true }: { ask?: boolean } = {}): void {
+    this.following = true;
+    if (this.user.hasAnswer) this.checkTerms();
+    else if (ask) this.user.fetch();
   }
 
   render(): this {

@@ -191,14 +191,15 @@ async function expectNothingOfHers(page: Page, standings: (typeof STORED)[]): Pr
   expect(texts.filter((shown) => text.includes(shown))).toEqual([]);
 }
 
-const SECOND_STARTS: { mode: Mode; entry: '' | `#${string}`; tabsStored: boolean }[] = [
+const SECOND_STARTS: { mode: Mode; entry: '' | `#${string}` }[] = [
   // The bare address: the stored prehome flag leads to the dashboard.
-  { mode: 'installed app', entry: '', tabsStored: true },
-  // The browser keeps no content files: only the status is drawn before the answers.
-  { mode: 'browser', entry: '#dashboard', tabsStored: false },
+  { mode: 'installed app', entry: '' },
+  // The browser keeps no content files: the status and her challenges come from the stored copy,
+  // the gifts and news with the content.
+  { mode: 'browser', entry: '#dashboard' },
 ];
 
-for (const { mode, entry, tabsStored } of SECOND_STARTS) {
+for (const { mode, entry } of SECOND_STARTS) {
   test.describe(`in ${mode}, a second start at "${entry || 'the bare address'}"`, () => {
     test('draws her stored dashboard while every answer is held, then the fresh standing in place', async ({
       page,
@@ -217,7 +218,7 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
       await expectStanding(page, STORED);
       await expect(page.locator('#loader')).toBeHidden();
       const challenges = page.locator('.dashboard .challenge-list');
-      if (tabsStored) await expect(challenges.locator('.action-item').first()).toBeVisible();
+      await expect(challenges.locator('.action-item').first()).toBeVisible();
       await expect(challenges).not.toContainText(LEVEL_3_ACTION);
       expectNothingAnswered(held);
       await page.screenshot({
@@ -226,16 +227,13 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
 
       // She goes on with what she sees: another tab, a scroll, a control in focus.
       const tab = page.locator('.dash-tabs__bar .tabs__tab.gift');
-      if (tabsStored) {
-        await tab.click();
-        await expect(tab).toHaveAttribute('aria-selected', 'true');
-      }
+      await tab.click();
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
       const settings = page.locator('.dashboard .status__settings');
       await settings.focus();
       await page.evaluate(() => window.scrollTo(0, 120));
       const scrolled = await page.evaluate(() => window.scrollY);
-      // The stored tabs make the page taller than the phone; the status alone may not be.
-      if (tabsStored) expect(scrolled).toBeGreaterThan(0);
+      expect(scrolled).toBeGreaterThan(0);
       const drawn = await page.locator('.dashboard').elementHandle();
       const fadesBefore = (await screenRecord(page)).fades.length;
       const hashBefore = await hashOf(page);
@@ -256,7 +254,7 @@ for (const { mode, entry, tabsStored } of SECOND_STARTS) {
       await expect(settings).toBeFocused();
       expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
       expect(await hashOf(page)).toBe(hashBefore);
-      if (tabsStored) await expect(tab).toHaveAttribute('aria-selected', 'true');
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(FIRST_NAME);
       faults.expectNone();
     });

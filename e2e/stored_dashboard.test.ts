@@ -427,6 +427,67 @@ for (const mode of MODES) {
   });
 }
 
+/**
+ * The notification the member tapped in the phone's list, which opened the app: the phone keeps it
+ * until the app listens for notifications, and hands it over then, as the push plugin does. For
+ * `page.addInitScript`, after the fake phone is installed.
+ */
+function tapNotificationAtLaunch(url: string): void {
+  const push = globalThis.__phoneBridge?.push;
+  if (!push) return;
+  const listen = push.onNotification.bind(push);
+  let kept = true;
+  push.onNotification = (listener) => {
+    const release = listen(listener);
+    if (kept) {
+      kept = false;
+      queueMicrotask(() => listener({ additionalData: { url }, foreground: false }));
+    }
+    return release;
+  };
+}
+
+const PUSHES = [
+  { when: 'that opened the app', atLaunch: true },
+  { when: 'opened while the stored dashboard shows', atLaunch: false },
+];
+
+for (const { when, atLaunch } of PUSHES) {
+  test(`in installed app, a notification ${when} leads to its screen, which the fresh answers leave alone`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await firstStart(page, context, request, testInfo, 'installed app');
+    const held = await holdServers(page);
+    if (atLaunch) await page.addInitScript(tapNotificationAtLaunch, 'maravines://faq?sessionMedium=push');
+    await startAgain(page, '');
+    await appReady(page);
+    if (atLaunch) {
+      await twoFrames(page);
+    } else {
+      await expectStanding(page, STORED);
+      await page.evaluate(() =>
+        globalThis.__phoneBridgeControl?.notify({
+          additionalData: { url: 'maravines://faq?sessionMedium=push' },
+          foreground: false,
+        }),
+      );
+    }
+    await expect.poll(() => hashOf(page)).toBe('#faq');
+
+    held.releaseAll();
+    await expect(page.locator('.faq__entry').first()).toBeVisible();
+    await expect(page.locator('#loader')).toBeHidden();
+    await expect.poll(() => held.answered('token check')).toBe(1);
+    await twoFrames(page);
+    expect(await hashOf(page)).toBe('#faq');
+    await expect(page.locator('.dashboard')).toHaveCount(0);
+    if (atLaunch) expect((await screenRecord(page)).dashboardSeen).toBe(false);
+  });
+}
+
 test('offline, the installed app draws her stored dashboard, which axe finds sound', async ({
   page,
   context,

@@ -18,6 +18,7 @@ import { firstStep, holdServers, type HeldServers } from './held_servers';
 import type { FreshMember } from './members';
 import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
 import { closePopins } from './open_popins';
+import { rawKeys } from './raw_keys';
 import { SANDBOX_ORIGIN, topPopin, watchRoad } from './roads_helpers';
 import { screenRecord, watchScreens } from './screen_watch';
 import { passwordTokens } from './signed_in';
@@ -524,5 +525,6 @@ test('offline, the installed app draws her stored dashboard, which axe finds sou
     violation.nodes.map((node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}`),
   );
   expect(findings).toEqual([]);
+  expect(await rawKeys(page)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/stored-dashboard-offline-${testInfo.project.name}.png` });
 });

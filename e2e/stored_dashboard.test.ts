@@ -15,7 +15,8 @@ import {
 import { TEST_HEADERS } from '../sandbox/test_guard';
 import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
 import { firstStep, holdServers, type HeldServers } from './held_servers';
-import type { FreshMember } from './members';
+import { signInInAppBrowser } from './in_app_login';
+import { freshMember, type FreshMember } from './members';
 import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
 import { closePopins } from './open_popins';
 import { rawKeys } from './raw_keys';
@@ -31,6 +32,14 @@ const FRESH = { title: 'Audacieuse', level: 'Niveau 03', points: '350 /400', the
 /** The action that opens at level 3, in her challenges once the fresh answer is in. */
 const LEVEL_3_ACTION = 'Remplir le book';
 const FIRST_NAME = 'Manon';
+/** A level-3 member who signs in on the same phone. */
+const NEXT_MEMBER = {
+  title: 'Audacieuse',
+  level: 'Niveau 03',
+  points: '340 /400',
+  theme: 'theme3',
+  firstName: 'Léa',
+};
 
 const POINTS_ALERT = { type: 'points', number: 20, data: [{ label: 'Profil complété', points: 20 }] };
 const LEVEL_ALERT = { type: 'level', number: '', data: [{ level_up: true }] };
@@ -181,15 +190,19 @@ function twoFrames(page: Page): Promise<void> {
   );
 }
 
+/** None of `texts` is anywhere in the page's text, shown or not. */
+async function expectNoneOf(page: Page, texts: string[]): Promise<void> {
+  const text = (await page.locator('body').textContent()) ?? '';
+  expect(texts.filter((shown) => text.includes(shown))).toEqual([]);
+}
+
 /** Nothing of the member is left in the page: no dashboard, none of her name or standing texts. */
 async function expectNothingOfHers(page: Page, standings: (typeof STORED)[]): Promise<void> {
   await expect(page.locator('.dashboard')).toHaveCount(0);
-  const texts = [
+  await expectNoneOf(page, [
     FIRST_NAME,
     ...standings.flatMap((standing) => [standing.title, standing.level, standing.points]),
-  ];
-  const text = (await page.locator('body').textContent()) ?? '';
-  expect(texts.filter((shown) => text.includes(shown))).toEqual([]);
+  ]);
 }
 
 const SECOND_STARTS: { mode: Mode; entry: '' | `#${string}` }[] = [
@@ -339,6 +352,18 @@ for (const { mode, entry } of SECOND_STARTS) {
   });
 }
 
+/** Signs `member` in on the login screen the app shows: the in-app browser, or the frame of the login page. */
+async function signInOnLoginScreen(page: Page, mode: Mode, member: FreshMember): Promise<void> {
+  if (mode === 'installed app') {
+    await signInInAppBrowser(page, member);
+    return;
+  }
+  const login = page.frameLocator('.login-view iframe.account-frame');
+  await login.getByLabel('Adresse e-mail').fill(member.email);
+  await login.getByLabel('Mot de passe').fill(member.password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+}
+
 const MODES: Mode[] = ['installed app', 'browser'];
 
 for (const mode of MODES) {
@@ -372,6 +397,39 @@ for (const mode of MODES) {
       held.releaseAll();
       await expectStanding(page, STORED);
       await expect(page.locator('#loader')).toBeHidden();
+    });
+
+    test("after a refused session, another member signing in never gets the first one's stored dashboard", async ({
+      page,
+      context,
+      request,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const first = await firstStart(page, context, request, testInfo, mode);
+      await revokeTokens(request, first);
+      await startAgain(page, '');
+      await expect(page.locator('.login-view')).toBeVisible();
+
+      // A shared phone: the next member signs in on the login it shows, and the app closes before her
+      // own dashboard and record have come.
+      const next = await freshMember(request, 'level3');
+      const hers = await holdServers(page, ['dashboard', 'member record']);
+      await signInOnLoginScreen(page, mode, next);
+      await expect.poll(() => hers.sent('dashboard') + hers.sent('member record')).toBeGreaterThan(0);
+      await closeApp(page);
+
+      const held = await holdServers(page);
+      const dashboardModule = moduleLoaded(page, 'dashboard_view');
+      await openApp(page, '');
+      await dashboardModule;
+      await appReady(page);
+      await twoFrames(page);
+      await expectNothingOfHers(page, [STORED]);
+
+      held.releaseAll();
+      await expectStanding(page, NEXT_MEMBER);
+      await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(NEXT_MEMBER.firstName);
+      await expectNoneOf(page, [FIRST_NAME, STORED.points, STORED.level]);
     });
 
     test('a link to another screen on a phone that holds everything opens that screen, not the dashboard', async ({

@@ -205,6 +205,94 @@ async function expectNothingOfHers(page: Page, standings: (typeof STORED)[]): Pr
   ]);
 }
 
+/** The control she has in focus when the fresh answers come. */
+type FocusedControl = 'the menu button' | 'a challenge row';
+
+function focusTarget(page: Page, control: FocusedControl) {
+  return control === 'the menu button'
+    ? page.locator('.dashboard .status__settings')
+    : page.locator('.dashboard .challenge-list').getByRole('button').first();
+}
+
+/** The focused element as the member knows it: its kind, its classes and what it says. */
+function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'nothing';
+    const says = focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '';
+    return `${focused.tagName.toLowerCase()}.${[...focused.classList].join('.')} "${says}"`;
+  });
+}
+
+const IN_PLACE: { mode: Mode; entry: '' | `#${string}`; tab: 'challenge' | 'gift'; focus: FocusedControl }[] =
+  [
+    { mode: 'installed app', entry: '', tab: 'gift', focus: 'the menu button' },
+    { mode: 'installed app', entry: '#dashboard', tab: 'challenge', focus: 'a challenge row' },
+    { mode: 'browser', entry: '#dashboard', tab: 'gift', focus: 'the menu button' },
+    { mode: 'browser', entry: '', tab: 'challenge', focus: 'a challenge row' },
+  ];
+
+for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
+  test(`in ${mode}, a second start at "${entry || 'the bare address'}": her stored dashboard while every answer is held, then the fresh standing in place (${tabName} tab open, ${focus} in focus)`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const member = await firstStart(page, context, request, testInfo, mode);
+    await setStanding(request, member, 350, 3);
+    const held = await holdServers(page);
+    await closeApp(page);
+    // From the second start on: the first one's downloads end with it.
+    const faults = watchRoad(page, testInfo);
+    await openApp(page, entry);
+
+    await expectStanding(page, STORED);
+    await expect(page.locator('#loader')).toBeHidden();
+    const challenges = page.locator('.dashboard .challenge-list');
+    await expect(challenges.locator('.action-item').first()).toBeVisible();
+    await expect(challenges).not.toContainText(LEVEL_3_ACTION);
+    expectNothingAnswered(held);
+    await page.screenshot({
+      path: `${SHOTS}/stored-dashboard-held-${mode.replace(' ', '-')}-${tabName}-${testInfo.project.name}.png`,
+    });
+
+    // She goes on with what she sees: a tab, a control in focus, a scroll.
+    const tab = page.locator(`.dash-tabs__bar .tabs__tab.${tabName}`);
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await focusTarget(page, focus).focus();
+    const focused = await focusedControl(page);
+    expect(focused).not.toBe('nothing');
+    await page.evaluate(() => window.scrollTo(0, 120));
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    const drawn = await page.locator('.dashboard').elementHandle();
+    const fadesBefore = (await screenRecord(page)).fades.length;
+    const hashBefore = await hashOf(page);
+
+    held.releaseAll();
+    await expectStanding(page, FRESH);
+    await expect(challenges).toContainText(LEVEL_3_ACTION);
+
+    expect(
+      await drawn?.evaluate(
+        (element) => element.isConnected && document.querySelector('.dashboard') === element,
+      ),
+    ).toBe(true);
+    const record = await screenRecord(page);
+    expect(record.fades.slice(fadesBefore).filter((fade) => fade.screen)).toEqual([]);
+    expect(record.loaderShown).toBe(0);
+    await expect(page.locator('#loader')).toBeHidden();
+    expect(await focusedControl(page)).toBe(focused);
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(await hashOf(page)).toBe(hashBefore);
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(FIRST_NAME);
+    faults.expectNone();
+  });
+}
+
 const SECOND_STARTS: { mode: Mode; entry: '' | `#${string}` }[] = [
   // The bare address: the stored prehome flag leads to the dashboard.
   { mode: 'installed app', entry: '' },
@@ -215,64 +303,6 @@ const SECOND_STARTS: { mode: Mode; entry: '' | `#${string}` }[] = [
 
 for (const { mode, entry } of SECOND_STARTS) {
   test.describe(`in ${mode}, a second start at "${entry || 'the bare address'}"`, () => {
-    test('draws her stored dashboard while every answer is held, then the fresh standing in place', async ({
-      page,
-      context,
-      request,
-    }, testInfo) => {
-      test.setTimeout(90_000);
-      const member = await firstStart(page, context, request, testInfo, mode);
-      await setStanding(request, member, 350, 3);
-      const held = await holdServers(page);
-      await closeApp(page);
-      // From the second start on: the first one's downloads end with it.
-      const faults = watchRoad(page, testInfo);
-      await openApp(page, entry);
-
-      await expectStanding(page, STORED);
-      await expect(page.locator('#loader')).toBeHidden();
-      const challenges = page.locator('.dashboard .challenge-list');
-      await expect(challenges.locator('.action-item').first()).toBeVisible();
-      await expect(challenges).not.toContainText(LEVEL_3_ACTION);
-      expectNothingAnswered(held);
-      await page.screenshot({
-        path: `${SHOTS}/stored-dashboard-held-${mode.replace(' ', '-')}-${testInfo.project.name}.png`,
-      });
-
-      // She goes on with what she sees: another tab, a scroll, a control in focus.
-      const tab = page.locator('.dash-tabs__bar .tabs__tab.gift');
-      await tab.click();
-      await expect(tab).toHaveAttribute('aria-selected', 'true');
-      const settings = page.locator('.dashboard .status__settings');
-      await settings.focus();
-      await page.evaluate(() => window.scrollTo(0, 120));
-      const scrolled = await page.evaluate(() => window.scrollY);
-      expect(scrolled).toBeGreaterThan(0);
-      const drawn = await page.locator('.dashboard').elementHandle();
-      const fadesBefore = (await screenRecord(page)).fades.length;
-      const hashBefore = await hashOf(page);
-
-      held.releaseAll();
-      await expectStanding(page, FRESH);
-      await expect(challenges).toContainText(LEVEL_3_ACTION);
-
-      expect(
-        await drawn?.evaluate(
-          (element) => element.isConnected && document.querySelector('.dashboard') === element,
-        ),
-      ).toBe(true);
-      const record = await screenRecord(page);
-      expect(record.fades.slice(fadesBefore).filter((fade) => fade.screen)).toEqual([]);
-      expect(record.loaderShown).toBe(0);
-      await expect(page.locator('#loader')).toBeHidden();
-      await expect(settings).toBeFocused();
-      expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
-      expect(await hashOf(page)).toBe(hashBefore);
-      await expect(tab).toHaveAttribute('aria-selected', 'true');
-      await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(FIRST_NAME);
-      faults.expectNone();
-    });
-
     test('sends the token check beside the content list, and the dashboard request once the check has answered', async ({
       page,
       context,

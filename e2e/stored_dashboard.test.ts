@@ -224,13 +224,21 @@ function focusedControl(page: Page): Promise<string> {
   });
 }
 
-const IN_PLACE: { mode: Mode; entry: '' | `#${string}`; tab: 'challenge' | 'gift'; focus: FocusedControl }[] =
-  [
-    { mode: 'installed app', entry: '', tab: 'gift', focus: 'the menu button' },
-    { mode: 'installed app', entry: '#dashboard', tab: 'challenge', focus: 'a challenge row' },
-    { mode: 'browser', entry: '#dashboard', tab: 'gift', focus: 'the menu button' },
-    { mode: 'browser', entry: '', tab: 'challenge', focus: 'a challenge row' },
-  ];
+interface InPlaceStart {
+  mode: Mode;
+  entry: '' | `#${string}`;
+  tab: 'challenge' | 'gift' | 'news';
+  focus: FocusedControl;
+}
+
+const IN_PLACE: InPlaceStart[] = [
+  { mode: 'installed app', entry: '', tab: 'gift', focus: 'the menu button' },
+  { mode: 'installed app', entry: '#dashboard', tab: 'challenge', focus: 'a challenge row' },
+  { mode: 'browser', entry: '#dashboard', tab: 'gift', focus: 'the menu button' },
+  { mode: 'browser', entry: '', tab: 'challenge', focus: 'a challenge row' },
+  // A link to one of the dashboard's tabs opens the stored dashboard on it.
+  { mode: 'installed app', entry: '#dashboard/news', tab: 'news', focus: 'the menu button' },
+];
 
 for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
   test(`in ${mode}, a second start at "${entry || 'the bare address'}": her stored dashboard while every answer is held, then the fresh standing in place (${tabName} tab open, ${focus} in focus)`, async ({
@@ -259,6 +267,7 @@ for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
 
     // She goes on with what she sees: a tab, a control in focus, a scroll.
     const tab = page.locator(`.dash-tabs__bar .tabs__tab.${tabName}`);
+    if (entry === `#dashboard/${tabName}`) await expect(tab).toHaveAttribute('aria-selected', 'true');
     await tab.click();
     await expect(tab).toHaveAttribute('aria-selected', 'true');
     await focusTarget(page, focus).focus();

@@ -298,6 +298,8 @@ for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
     expect(await hashOf(page)).toBe(hashBefore);
     await expect(tab).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(FIRST_NAME);
+    // One access check for the whole start, whatever she did while it was on its way.
+    expect(held.sent('token check')).toBe(1);
     faults.expectNone();
   });
 }

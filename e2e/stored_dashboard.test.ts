@@ -547,33 +547,50 @@ function tapNotificationAtLaunch(url: string): void {
   };
 }
 
-const PUSHES = [
-  { when: 'that opened the app', atLaunch: true },
-  { when: 'opened while the stored dashboard shows', atLaunch: false },
+const FAQ_PUSH = 'maravines://faq?sessionMedium=push';
+
+/** Ways to the FAQ on a second start while the answers are held. */
+const ELSEWHERE: { mode: Mode; way: string; atLaunch: boolean; go?: (page: Page) => Promise<void> }[] = [
+  { mode: 'installed app', way: 'a notification that opened the app', atLaunch: true },
+  {
+    mode: 'installed app',
+    way: 'a notification opened over the stored dashboard',
+    atLaunch: false,
+    go: (page) =>
+      page.evaluate((url) => {
+        globalThis.__phoneBridgeControl?.notify({ additionalData: { url }, foreground: false });
+      }, FAQ_PUSH),
+  },
+  {
+    mode: 'browser',
+    way: 'the side menu of the stored dashboard',
+    atLaunch: false,
+    go: async (page) => {
+      await page.locator('.dashboard .status__settings').click();
+      await page.locator('.side-menu').getByRole('link', { name: 'FAQ' }).click();
+    },
+  },
 ];
 
-for (const { when, atLaunch } of PUSHES) {
-  test(`in installed app, a notification ${when} leads to its screen, which the fresh answers leave alone`, async ({
+for (const { mode, way, atLaunch, go } of ELSEWHERE) {
+  test(`in ${mode}, ${way} leads to the FAQ, which the fresh answers leave alone`, async ({
     page,
     context,
     request,
   }, testInfo) => {
     test.setTimeout(90_000);
-    await firstStart(page, context, request, testInfo, 'installed app');
+    await firstStart(page, context, request, testInfo, mode);
     const held = await holdServers(page);
-    if (atLaunch) await page.addInitScript(tapNotificationAtLaunch, 'maravines://faq?sessionMedium=push');
-    await startAgain(page, '');
+    if (atLaunch) await page.addInitScript(tapNotificationAtLaunch, FAQ_PUSH);
+    await closeApp(page);
+    const faults = watchRoad(page, testInfo);
+    await openApp(page, '');
     await appReady(page);
-    if (atLaunch) {
-      await twoFrames(page);
-    } else {
+    if (go) {
       await expectStanding(page, STORED);
-      await page.evaluate(() =>
-        globalThis.__phoneBridgeControl?.notify({
-          additionalData: { url: 'maravines://faq?sessionMedium=push' },
-          foreground: false,
-        }),
-      );
+      await go(page);
+    } else {
+      await twoFrames(page);
     }
     await expect.poll(() => hashOf(page)).toBe('#faq');
 
@@ -584,7 +601,10 @@ for (const { when, atLaunch } of PUSHES) {
     await twoFrames(page);
     expect(await hashOf(page)).toBe('#faq');
     await expect(page.locator('.dashboard')).toHaveCount(0);
+    // The FAQ's access check joined the start's check on its way.
+    expect(held.sent('token check')).toBe(1);
     if (atLaunch) expect((await screenRecord(page)).dashboardSeen).toBe(false);
+    faults.expectNone();
   });
 }
 

@@ -59,9 +59,9 @@ const DASHBOARD_FILES = [
 type Mode = 'installed app' | 'browser';
 
 /** How a phone of `mode` is played: the fake phone bridge in the installed app, nothing in the browser. */
-async function playPhone(page: Page, mode: Mode, phone: FakeBridgeOptions = {}): Promise<void> {
-  const options: FakeBridgeOptions = { network: 'wifi', ...phone };
-  if (mode === 'installed app') await page.addInitScript(installFakePhoneBridge, options);
+async function playPhone(page: Page, mode: Mode): Promise<void> {
+  const phone: FakeBridgeOptions = { network: 'wifi' };
+  if (mode === 'installed app') await page.addInitScript(installFakePhoneBridge, phone);
 }
 
 /** Waits until the first start has stored what the next one draws from. */
@@ -196,13 +196,10 @@ async function expectNoneOf(page: Page, texts: string[]): Promise<void> {
   expect(texts.filter((shown) => text.includes(shown))).toEqual([]);
 }
 
-/** Nothing of the member is left in the page: no dashboard, none of her name or standing texts. */
-async function expectNothingOfHers(page: Page, standings: (typeof STORED)[]): Promise<void> {
+/** Nothing of the member is left in the page: no dashboard, none of her name or stored standing texts. */
+async function expectNothingOfHers(page: Page): Promise<void> {
   await expect(page.locator('.dashboard')).toHaveCount(0);
-  await expectNoneOf(page, [
-    FIRST_NAME,
-    ...standings.flatMap((standing) => [standing.title, standing.level, standing.points]),
-  ]);
+  await expectNoneOf(page, [FIRST_NAME, STORED.title, STORED.level, STORED.points]);
 }
 
 /** The control she has in focus when the fresh answers come. */
@@ -385,7 +382,7 @@ for (const { mode, entry } of SECOND_STARTS) {
       await revokeTokens(request, member);
       held.releaseAll();
       await expect(page.locator('.login-view')).toBeVisible();
-      await expectNothingOfHers(page, [STORED]);
+      await expectNothingOfHers(page);
       await page.screenshot({
         path: `${SHOTS}/stored-dashboard-refused-${mode.replace(' ', '-')}-${testInfo.project.name}.png`,
       });
@@ -465,7 +462,7 @@ for (const mode of MODES) {
       await dashboardModule;
       await appReady(page);
       await twoFrames(page);
-      await expectNothingOfHers(page, [STORED]);
+      await expectNothingOfHers(page);
 
       held.releaseAll();
       await expectStanding(page, NEXT_MEMBER);

@@ -221,10 +221,17 @@ function focusedControl(page: Page): Promise<string> {
   });
 }
 
+/** What each tab shows once its content is in (the browser gets the gifts and news with the answers). */
+const TAB_CONTENT = {
+  challenge: '.dashboard .challenge-list .action-item',
+  gift: '.dashboard .gift-list .reward-family',
+  news: '.dashboard .news-list .news-item',
+} as const;
+
 interface InPlaceStart {
   mode: Mode;
   entry: '' | `#${string}`;
-  tab: 'challenge' | 'gift' | 'news';
+  tab: keyof typeof TAB_CONTENT;
   focus: FocusedControl;
 }
 
@@ -294,6 +301,7 @@ for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     expect(await hashOf(page)).toBe(hashBefore);
     await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator(TAB_CONTENT[tabName]).first()).toBeInViewport();
     await expect(page.locator('.dashboard .side-menu__hello')).toHaveText(FIRST_NAME);
     // One access check for the whole start, whatever she did while it was on its way.
     expect(held.sent('token check')).toBe(1);

@@ -156,6 +156,20 @@ function openChallenges(level: Level, done: string[]): ActionRecord[] {
   );
 }
 
+/**
+ * Gives `member` a new standing, as the brand's tools would: the actions of the levels she now reaches join her
+ * open ones (marked new), and those above her new level leave them.
+ */
+export function setStanding(member: Member, points: number, level: Level): void {
+  const opened = ACTIONS.filter((seed) => seed.level > member.level && seed.level <= level);
+  member.challenges = [
+    ...member.challenges.filter((open) => open.level <= level),
+    ...opened.map((seed) => action(seed, '', true)),
+  ];
+  member.points = points;
+  member.level = level;
+}
+
 interface MemberSeed {
   id: number;
   credentials: MemberCredentials;

@@ -52,6 +52,18 @@ function forget(token: StoredToken): void {
   if (token.refreshToken) byRefreshToken.delete(token.refreshToken);
 }
 
+/**
+ * Forgets every access and refresh token of member `memberId`, as the brand does when it ends her sessions
+ * itself; later uses of them are refused. Answers how many token pairs went.
+ */
+export function revokeMemberTokens(memberId: number): number {
+  const hers = [...new Set([...byAccessToken.values(), ...byRefreshToken.values()])].filter(
+    (stored) => stored.memberId === memberId,
+  );
+  for (const stored of hers) forget(stored);
+  return hers.length;
+}
+
 function clientRecord(id: string): OAuth2Server.Client | undefined {
   const known = Object.values(accountSettings.clients).find((client) => client.id === id);
   return known && { id: known.id, grants: [...GRANTS, facebookGrantUri()] };

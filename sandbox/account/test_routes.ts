@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isAccountMode, setAccountMode } from './account_mode';
 import { isRecord } from './guard';
-import { setMemberTokenLifetime } from './oauth';
+import { revokeMemberTokens, setMemberTokenLifetime } from './oauth';
 import { cloneSeededMember, memberByEmail, memberById, type AlertRecord, type Json } from './members';
 
 function isJson(value: unknown, depth = 0): value is Json {
@@ -88,5 +88,13 @@ export function testRoutes(app: FastifyInstance): void {
     }
     setMemberTokenLifetime(member.id, seconds ?? undefined);
     return { member: member.credentials.email, seconds };
+  });
+
+  /** Body: {"member": e-mail}; every token of hers is forgotten, so her next check and renewal are refused. */
+  app.post('/__test/revoke-tokens', async (request, reply) => {
+    const email = isRecord(request.body) ? request.body.member : undefined;
+    const member = typeof email === 'string' ? memberByEmail(email) : undefined;
+    if (!member) return reply.code(404).send({ error: 'unknown member' });
+    return { member: member.credentials.email, revoked: revokeMemberTokens(member.id) };
   });
 }

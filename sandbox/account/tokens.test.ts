@@ -202,6 +202,35 @@ describe('account API tokens', () => {
     expect(longer.json().expires_in).toBeGreaterThan(2);
   });
 
+  it("revokes every token of one member on a test call, and nobody else's", async () => {
+    const revoke = (headers: Record<string, string>, member: string) =>
+      app.inject({ method: 'POST', url: '/__test/revoke-tokens', headers, payload: { member } });
+    const checkStatus = async (access: string) =>
+      (await app.inject({ url: `${API}/api/oauth/check/token?access_token=${access}` })).statusCode;
+    const first = await signIn(app, members.level2);
+    const second = await signIn(app, members.level2);
+    const other = await signIn(app, members.level3);
+
+    expect((await revoke({}, members.level2.email)).statusCode).toBe(403);
+    expect((await revoke(TEST_HEADERS, 'nobody@example.test')).statusCode).toBe(404);
+    expect(await checkStatus(first.access)).toBe(200);
+
+    const revoked = await revoke(TEST_HEADERS, members.level2.email);
+    expect(revoked.json()).toEqual({ member: members.level2.email, revoked: 2 });
+    for (const session of [first, second]) {
+      expect(await checkStatus(session.access)).toBe(401);
+      const renewal = await tokenRequest(app, {
+        grant_type: 'refresh_token',
+        refresh_token: session.refresh,
+      });
+      expect(renewal.statusCode).toBe(400);
+      expect(renewal.json().error).toBe('invalid_grant');
+    }
+    expect(await checkStatus(other.access)).toBe(200);
+    // She can sign in again afterwards.
+    expect(await checkStatus((await signIn(app, members.level2)).access)).toBe(200);
+  });
+
   it('answers "error": true with a success status in the error test mode', async () => {
     const { access } = await signIn(app, members.level1);
     await app.inject({

@@ -312,7 +312,8 @@ describe('browser mode', () => {
     expect(h.deps.trackScreen).toHaveBeenCalledWith('login');
     h.completion()?.({ access_token: 'A', refresh_token: 'R', anonymous: false });
     expect(h.tokens.handedOver).toEqual([['A', 'R', 'member']]);
-    expect(h.success).toHaveBeenCalledTimes(1);
+    // The record of an earlier session goes before hers is asked for.
+    expect(h.steps).toEqual(['token fetch', 'clear session', 'success']);
     expect(h.deps.browser.open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(h.deps.hideLoader).toHaveBeenCalledTimes(1);

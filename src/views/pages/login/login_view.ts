@@ -362,7 +362,14 @@ export default class LoginView extends View {
     );
     const failed = once(this.guard(() => this.error()));
     tokens.fetch({
-      success: once(this.guard(() => (tokens.isAnonymous() ? failed() : this.success()))),
+      success: once(
+        this.guard(() => {
+          if (tokens.isAnonymous()) return failed();
+          // A sign-in: the record of an earlier session (a refused one, another member's) must not
+          // stand for hers, on screen or as the owner of the stored dashboard.
+          this.deps.clearSession(this.guard(() => this.success()));
+        }),
+      ),
       error: failed,
     });
   }

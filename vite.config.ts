@@ -62,8 +62,16 @@ const AREA_CHUNKS = [
   // of its own behind the start's other work.
   {
     name: 'start',
-    priority: 2,
+    priority: 3,
     test: /[\\/]src[\\/](url_scheme_hook|start|start_sync|first_screen|views[\\/]app[\\/]first_placement|views[\\/]pages[\\/]prehome[\\/]prehome_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
+  },
+  // The session's records (the token model and the member record), with what they import beyond
+  // the start file: a start with a remembered session checks it beside the content list request,
+  // before the shell is made; a first start fetches them with the shell.
+  {
+    name: 'session',
+    priority: 2,
+    test: /[\\/]src[\\/](start_session_check|models[\\/]api[\\/](api_models|token_model|user_model))\.ts$/,
   },
   // The shell, the app module and the router, with what they import beyond the start file; a first
   // start fetches it once the prehome is drawn. The offline page too: it must open with no network

@@ -59,19 +59,14 @@ const AREA_CHUNKS = [
   // only once the start had run and, on a slow network, queued behind the fonts for a free
   // connection (a round trip later); other starts only compile it. The French texts are in it too:
   // every start waits for them, and a module of the same file arrives without a module-loading task
-  // of its own behind the start's other work.
+  // of its own behind the start's other work. So do the session's records (the token model and the
+  // member record): a start with a remembered session checks it beside the content list request,
+  // where a file of their own was evaluated only once the shell's and the first screen's files
+  // had been compiled, a hundred milliseconds later.
   {
     name: 'start',
-    priority: 3,
-    test: /[\\/]src[\\/](url_scheme_hook|start|start_sync|first_screen|views[\\/]app[\\/]first_placement|views[\\/]pages[\\/]prehome[\\/]prehome_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
-  },
-  // The session's records (the token model and the member record), with what they import beyond
-  // the start file: a start with a remembered session checks it beside the content list request,
-  // before the shell is made; a first start fetches them with the shell.
-  {
-    name: 'session',
     priority: 2,
-    test: /[\\/]src[\\/](start_session_check|models[\\/]api[\\/](api_models|token_model|user_model))\.ts$/,
+    test: /[\\/]src[\\/](start_session_check|models[\\/]api[\\/](api_models|token_model|user_model)|url_scheme_hook|start|start_sync|first_screen|views[\\/]app[\\/]first_placement|views[\\/]pages[\\/]prehome[\\/]prehome_view)\.ts$|[\\/]src[\\/]nls[\\/]fr-FR[\\/]main\.json$/,
   },
   // The shell, the app module and the router, with what they import beyond the start file; a first
   // start fetches it once the prehome is drawn. The offline page too: it must open with no network

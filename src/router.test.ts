@@ -578,7 +578,8 @@ describe('the dashboard drawn from the stored copy', () => {
     }
   }
 
-  function storedStart(stored: boolean) {
+  /** `address` is the fragment when the decision is asked for, `answeredAt` when it answers. */
+  function storedStart(stored: boolean, { address = '', answeredAt = address } = {}) {
     const tokens = new HeldTokens();
     tokens.accessToken = 'remembered';
     const refreshStanding = vi.fn();
@@ -586,6 +587,8 @@ describe('the dashboard drawn from the stored copy', () => {
     let synchronised: (() => void) | undefined;
     const storage = new MemoryStorage();
     storage.set('prehome', true);
+    const reads = vi.spyOn(storage, 'get');
+    location.hash = address;
     const shown: Placed[] = [];
     makeRouter({
       tokens,
@@ -605,8 +608,10 @@ describe('the dashboard drawn from the stored copy', () => {
       storedStart: (done) => (decide = done),
       cache: { synchronize: (success) => (synchronised = success) },
     });
+    location.hash = answeredAt;
     decide?.(stored);
-    return { tokens, refreshStanding, shown, synchronised: () => synchronised?.() };
+    const prehomeReads = () => reads.mock.calls.filter(([key]) => key === 'prehome').length;
+    return { tokens, refreshStanding, shown, synchronised: () => synchronised?.(), prehomeReads };
   }
 
   it('draws the dashboard before the content list and the session check have answered', async () => {
@@ -619,6 +624,20 @@ describe('the dashboard drawn from the stored copy', () => {
     // Updated in place: nothing placed again.
     expect(shown).toHaveLength(1);
   });
+
+  it.each([
+    { case: 'decided for the empty address', address: '', answeredAt: '', reads: 0 },
+    // Decided for the dashboard's own route, the flag was never read: the empty address reads it.
+    { case: 'decided for the dashboard, then emptied', address: 'dashboard', answeredAt: '', reads: 1 },
+  ])(
+    'the empty address $case reads the prehome flag $reads times',
+    async ({ address, answeredAt, reads }) => {
+      const { shown, prehomeReads } = storedStart(true, { address, answeredAt });
+      await flush();
+      expect(shown).toEqual([{ path: DASHBOARD, options: { stored: true } }]);
+      expect(prehomeReads()).toBe(reads);
+    },
+  );
 
   it.each([
     { outcome: 'anonymous' as const, screens: [DASHBOARD, LOGIN], refreshed: 0 },

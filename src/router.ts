@@ -50,7 +50,8 @@ export interface RouterDeps {
   claimCheck?: ClaimCheck;
   /**
    * Whether the first route may draw the dashboard from the phone's stored copy before the content
-   * list, the session check and the dashboard answer (no such start unless given).
+   * list, the session check and the dashboard answer (no such start unless given). For the empty
+   * address, a stored start means the stored prehome flag was found set.
    */
   storedStart?: (done: (stored: boolean) => void) => void;
   /**
@@ -87,6 +88,8 @@ export class Router {
   private pageTokensChecked = false;
   // The first dashboard is drawn from the stored copy; taken by the first dashboard access check.
   private storedDashboard = false;
+  // That decision, made for the empty address, read the prehome flag and found it set.
+  private prehomeSeen = false;
   private releaseUrlScheme: (() => void) | undefined;
   // Counts route resolutions and screen loads: a session check or a module load that a newer one
   // overtook is dropped, so the latest navigation wins whatever order the answers arrive in.
@@ -126,9 +129,11 @@ export class Router {
       start();
     };
     this.deps.cache.synchronize(ended, ended);
+    const emptyAddress = this.deps.history.getFragment() === '';
     this.deps.storedStart((stored) => {
       decided = true;
       this.storedDashboard = stored;
+      this.prehomeSeen = stored && emptyAddress;
       start();
     });
   }
@@ -247,6 +252,8 @@ export class Router {
   /** The route handlers, by the names of the routes table. */
   readonly handlers: Record<RouteHandlerName, (...params: string[]) => void> = {
     init: () => {
+      // The stored start's decision has just read the flag: the first route needs no second read.
+      if (this.storedDashboard && this.prehomeSeen) return this.navigate('dashboard');
       // A link opened while the flag is read is newer than the empty address: it stays.
       const navigation = this.navigation;
       this.deps.storage.get(DB.PREHOME, (value) => {

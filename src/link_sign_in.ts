@@ -5,6 +5,8 @@
  * session; when they do sign someone in, she is told here whose account was opened once its
  * member record has arrived. Made by the shell when the router takes link tokens.
  */
+import { pickTexts } from './models/record_fields';
+
 /** Whose account a link's tokens opened. */
 export interface OpenedAccount {
   readonly firstName: string;
@@ -29,10 +31,6 @@ export interface LinkSignInDeps {
   announce(account: OpenedAccount): void;
   /** Runs a handler on every session clean-up (a login, a sign-out); hands back its release. */
   onSessionCleared(handler: () => void): () => void;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export class LinkSignIn {
@@ -69,9 +67,8 @@ export class LinkSignIn {
     if (!this.pending || !this.deps.tokens.isLogged()) return;
     const { member } = this.deps;
     if (member.get('success') !== true) return;
-    const user = member.get('user');
-    const record = typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : {};
+    const { firstname = '', email = '' } = pickTexts(member.get('user'), ['firstname', 'email']);
     this.pending = false;
-    this.deps.announce({ firstName: text(record.firstname), email: text(record.email) });
+    this.deps.announce({ firstName: firstname, email });
   }
 }

@@ -3,11 +3,8 @@
  * come from, and caps on the fields a page sends with a proof.
  */
 import { guarded, type GuardRule } from './channel_guard';
+import { isRecord } from './models/record_fields';
 import type { MessageHandler } from './post_message_api';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Caps on the fields a page sends with a purchase proof: generous for the brand's own form. */
 export const RELAY_CAPS = Object.freeze({ fields: 100, textLength: 64 * 1024 });

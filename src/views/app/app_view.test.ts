@@ -20,7 +20,8 @@ import { updatePopinSignal } from '../../signals/update_popin_signal';
 import { PlacementGate } from '../placement_gate';
 import type { Screen, ScreenConstructor } from '../screen';
 import { View } from '../view';
-import { AppView, appView, LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT, type ShellDeps } from './app_view';
+import { AppView, appView, type ShellDeps } from './app_view';
+import { LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT } from './fades';
 import { placeFirstScreen, takeFirstPlacement } from './first_placement';
 
 vi.mock('../../managers/localeManager', async (importOriginal) => {

@@ -76,8 +76,6 @@ const DRAWN_WITHOUT_CONTENT: ReadonlySet<string> = new Set(['views/pages/dashboa
 // The main popin's style while it holds the terms.
 const TERMS_STYLE = 'accept-cgu';
 
-export { LOADER_FADE, SCREEN_FADE_IN, SCREEN_FADE_OUT } from './fades';
-
 /** The embedded account form placed by `getIframe`; it arrives with the account bridge. */
 export type AccountFrame = Screen;
 export type AccountFrameFactory = (source: string, params: string, open: string) => AccountFrame;
@@ -727,6 +725,11 @@ export class AppView extends View implements ShellPort, PopinHost {
     const view = placed.screen;
     // The fades taken over report their ends; a fade of the shell's own started since is not theirs.
     const taken: { screenFade?: CancelFade; loaderFade?: CancelFade } = {};
+    // The first hide, with the splash screen and the offline pictures, was the placement's.
+    const firstHideTaken = (): void => {
+      this.splashShown = false;
+      this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
+    };
     const state = placed.handOver({
       screenShown: this.guard(() => {
         if (this.screenFade === taken.screenFade) this.screenFade = undefined;
@@ -736,10 +739,9 @@ export class AppView extends View implements ShellPort, PopinHost {
       }),
       loaderHidden: this.guard(() => {
         if (this.loaderFade === taken.loaderFade) this.loaderFade = undefined;
-        this.splashShown = false;
         this.undrawn = undefined;
         this.focusWhenSettled();
-        this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
+        firstHideTaken();
       }),
     });
     this.content = view;
@@ -750,12 +752,8 @@ export class AppView extends View implements ShellPort, PopinHost {
     taken.loaderFade = state.cancelLoaderFade;
     this.screenFade = taken.screenFade;
     this.loaderFade = taken.loaderFade;
-    if (!state.loaderHidden) this.undrawn = view;
-    // The first hide, with the splash screen and the offline pictures, was the placement's.
-    if (state.loaderHidden) {
-      this.splashShown = false;
-      this.deps.whenIdle(() => void loadAlertContents().catch(popinFailed));
-    }
+    if (state.loaderHidden) firstHideTaken();
+    else this.undrawn = view;
     if (state.screenShown) this.focusDue = view;
     this.nameScreen(placed.options.path);
     this.offlineMark.hidden = this.deps.isOnline();

@@ -579,7 +579,10 @@ describe('the dashboard drawn from the stored copy', () => {
   }
 
   /** `address` is the fragment when the decision is asked for, `answeredAt` when it answers. */
-  function storedStart(stored: boolean, { address = '', answeredAt = address } = {}) {
+  function storedStart(
+    stored: boolean,
+    { address = '', answeredAt = address }: { address?: string; answeredAt?: string } = {},
+  ) {
     const tokens = new HeldTokens();
     tokens.accessToken = 'remembered';
     const refreshStanding = vi.fn();

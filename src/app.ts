@@ -7,6 +7,7 @@
 import { getPorts, providePorts, type AppPorts, type CachePort } from './app_ports';
 import { Config } from './config/config';
 import { corlaApi } from './corlaApi';
+import { fragmentHistory } from './managers/fragment_history';
 import { localeManager } from './managers/localeManager';
 import './managers/routeManager';
 import { apiModels, type ApiModels } from './models/api/api_models';
@@ -67,7 +68,7 @@ export function defaultEnvironment(): AppEnvironment {
     storedStart: (tokens) => (done) =>
       decideStoredStart(
         {
-          fragment: () => globalThis.location?.hash.replace(/^#/, '') ?? '',
+          fragment: () => fragmentHistory.getFragment(),
           hasSession: () => tokens.hasTokenHistory() || tokens.isLogged(),
           isInstalledApp: () => deviceServices.isInstalledApp(),
           readPrehomeFlag: (read) => void fileStorage.get(DB.PREHOME, read),

@@ -118,16 +118,12 @@ export interface BackendChoice {
 }
 
 /** Files in the installed app; browser storage otherwise. */
-export function usesFileBackend(choice: BackendChoice): boolean {
-  return choice.installedApp;
-}
-
 export function chooseBackend(
   choice: BackendChoice,
   files: FileSystemBridge,
   storage?: () => Storage | undefined,
 ): StorageBackend {
-  return usesFileBackend(choice) ? new FileBackend(files) : new BrowserStorageBackend(storage);
+  return choice.installedApp ? new FileBackend(files) : new BrowserStorageBackend(storage);
 }
 
 function toText(value: StoredValue): string {

@@ -9,6 +9,7 @@ import type { RouteHandlerName } from '../config/routes';
 import { routeManager } from '../managers/routeManager';
 import { ACCOUNT_PATH, accountQuery, accountUrl } from '../models/api/account_api';
 import { apiModels } from '../models/api/api_models';
+import { isRecord } from '../models/record_fields';
 import { phoneBridge } from '../platform';
 import type { LocalFile, UploadError, UploadOptions, UploadResult } from '../platform/phone_bridge';
 import type { ChannelMessage, MessageHandler } from '../post_message_api';
@@ -84,10 +85,6 @@ export function purchaseProofAddress(): string {
     accountQuery([], { version: false }).map(([name, value]) => [name, String(value)]),
   );
   return `${accountUrl(ACCOUNT_PATH.PURCHASE_PROOF)}?${query.toString()}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parse(text: string): unknown {

@@ -85,8 +85,8 @@ export class DashboardModel extends Model<DashboardAttributes> {
   // Alerts the server sent and the member has not seen yet, each with the member it was sent to.
   // The server sends an alert once: it is kept here, in memory only, until the shell reports it seen.
   private unseenAlerts: { member: string; alert: AlertRecord }[] = [];
-  // Online answers taken since the start: a stored copy never replaces one.
-  private answers = 0;
+  // Whether an online answer was taken since the start: a stored copy never replaces one.
+  private answered = false;
 
   constructor() {
     super();
@@ -99,8 +99,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
     this.installUserId();
     if (!onlineSignal.isOnline()) {
       fileStorage.getObject(DB.DASHBOARD, (copy) => {
-        this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
-        this.trigger('sync');
+        this.takeStoredCopy(copy);
         options.success?.(this);
       });
       return;
@@ -128,7 +127,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
               : false;
           if (otherMember) this.reset(answer);
           else this.set(answer);
-          this.answers += 1;
+          this.answered = true;
           options.success?.(this);
           this.trigger('sync');
         },
@@ -139,7 +138,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
 
   /** Whether the record holds an answer of the server (since the start), not only a stored copy. */
   get hasAnswer(): boolean {
-    return this.answers > 0;
+    return this.answered;
   }
 
   /**
@@ -156,10 +155,7 @@ export class DashboardModel extends Model<DashboardAttributes> {
       return;
     }
     fileStorage.getObject(DB.DASHBOARD, (copy) => {
-      if (!this.hasAnswer) {
-        this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
-        this.trigger('sync');
-      }
+      if (!this.hasAnswer) this.takeStoredCopy(copy);
       done?.();
     });
   }
@@ -245,6 +241,12 @@ export class DashboardModel extends Model<DashboardAttributes> {
     const level = this.getLevel();
     if (!Array.isArray(levels) || level === undefined) return false;
     return levels.some((entry) => entry === level);
+  }
+
+  /** The stored copy (anything but a record is none) replaces the record, then "sync". */
+  private takeStoredCopy(copy: unknown): void {
+    this.reset(isJsonRecord(copy) ? readDashboard(copy) : {});
+    this.trigger('sync');
   }
 
   private installUserId(): void {

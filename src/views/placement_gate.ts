@@ -9,10 +9,6 @@ export class PlacementGate {
   private requested = false;
   private waiting: (() => void) | undefined;
 
-  get isPlaced(): boolean {
-    return this.placed;
-  }
-
   /**
    * Runs the screen's requests the first time only: from `load` when the shell takes the screen,
    * or from `fetch` for a caller that places the screen without taking it first.

@@ -5,7 +5,8 @@
  */
 import { localeManager } from '../../../managers/localeManager';
 import render from '../../../templates/components/reward_notice/reward_notice.html';
-import { View } from '../../view';
+import { updateLoaderSignal } from '../../../signals/update_loader_signal';
+import { View, type ChildSlot } from '../../view';
 import '../../../css/rewards.css';
 
 export interface RewardNoticeOptions {
@@ -32,4 +33,19 @@ export class RewardNoticeView extends View {
     });
     return this;
   }
+}
+
+/**
+ * Puts a notice of `options` in `slot` (removing the one before), at the end of `container`, and
+ * hides the loader: the notice is what the screen has to show.
+ */
+export function showRewardNotice(
+  slot: ChildSlot<RewardNoticeView>,
+  container: HTMLElement,
+  options: RewardNoticeOptions,
+): RewardNoticeView {
+  const notice = slot.set(new RewardNoticeView(options));
+  container.append(notice.render().el);
+  updateLoaderSignal.hide();
+  return notice;
 }

@@ -234,8 +234,9 @@ export default class LoginView extends View {
         // The member closed the login herself: she chooses what next on this screen.
         browser.onExit(
           this.guard(() => {
+            // Already closed: only its listeners go.
             this.browserOpen = false;
-            for (const release of this.browserReleases.splice(0)) release();
+            this.closePopUp();
             this.cancelWatchdog?.();
             this.error();
           }),

@@ -12,7 +12,7 @@ import { dashboardModel } from '../../../models/api/dashboard_model';
 import type { Model } from '../../../models/model';
 import { updateLoaderSignal } from '../../../signals/update_loader_signal';
 import { analytics } from '../../../utils/analytics';
-import { RewardNoticeView } from '../../components/reward_notice/reward_notice_view';
+import { RewardNoticeView, showRewardNotice } from '../../components/reward_notice/reward_notice_view';
 import { PlacementGate } from '../../placement_gate';
 import type { Screen, ScreenOptions } from '../../screen';
 import { View } from '../../view';
@@ -94,18 +94,14 @@ export abstract class RewardListPage<Content extends ContentModel> extends View 
 
   /** The generic error in place of the list, with a control that hides it and runs `retry`. */
   private offerRetry(retry: () => void): void {
-    const notice = this.notice.set(
-      new RewardNoticeView({
-        text: localeManager.getText('error'),
-        retry: this.guard(() => {
-          this.notice.clear();
-          updateLoaderSignal.show();
-          retry();
-        }),
+    showRewardNotice(this.notice, this.el, {
+      text: localeManager.getText('error'),
+      retry: this.guard(() => {
+        this.notice.clear();
+        updateLoaderSignal.show();
+        retry();
       }),
-    );
-    this.el.append(notice.render().el);
-    this.hideLoader();
+    });
   }
 
   /** Draws the page's frame once; the items come with the content. */

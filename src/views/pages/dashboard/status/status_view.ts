@@ -44,15 +44,11 @@ function pointsScale(points: unknown, maxPoints: unknown): PointsScale | undefin
 }
 
 /** The figures as words: "120 points sur 300", or "45 points" without a scale. */
-function pointsWords(
-  points: unknown,
-  maxPoints: unknown,
-  getText: (key: string, ...values: unknown[]) => string,
-): string {
+function pointsWords(points: unknown, scale: PointsScale | undefined): string {
   const value = pointsValue(points);
-  return pointsScale(points, maxPoints)
-    ? getText('status points of scale', value, maxPoints)
-    : getText('status points words', value);
+  return scale
+    ? localeManager.getText('status points of scale', 'main', value, scale.max)
+    : localeManager.getText('status points words', 'main', value);
 }
 
 /**
@@ -94,9 +90,7 @@ export class StatusView extends View {
       label: model.getlevelLabel(),
       points: pointsText(model.get('points'), model.get('max_points')),
       scale,
-      pointsWords: pointsWords(model.get('points'), model.get('max_points'), (key, ...values) =>
-        localeManager.getText(key, 'main', ...values),
-      ),
+      pointsWords: pointsWords(model.get('points'), scale),
       full: bottles.full,
       empty: bottles.empty,
       times: bottles.times ?? 0,

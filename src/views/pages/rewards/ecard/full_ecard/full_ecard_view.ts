@@ -8,10 +8,9 @@ import { localeManager } from '../../../../../managers/localeManager';
 import { dashboardModel, type DashboardModel } from '../../../../../models/api/dashboard_model';
 import { FullItemModel } from '../../../../../models/api/full_item_model';
 import { updateItemSignal } from '../../../../../signals/update_item_signal';
-import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
 import { analytics } from '../../../../../utils/analytics';
 import { FullscreenView } from '../../../../components/fullscreen/fullscreen_view';
-import { RewardNoticeView } from '../../../../components/reward_notice/reward_notice_view';
+import { RewardNoticeView, showRewardNotice } from '../../../../components/reward_notice/reward_notice_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
@@ -90,8 +89,6 @@ export default class FullEcardView extends View implements Screen {
 
   private showNotice(text: string): void {
     this.viewerSlot.clear();
-    const notice = this.notice.set(new RewardNoticeView({ text }));
-    this.el.append(notice.render().el);
-    updateLoaderSignal.hide();
+    showRewardNotice(this.notice, this.el, { text });
   }
 }

@@ -17,7 +17,7 @@ import { followContentLinks } from '../../../../../utils/content_links';
 import { deviceServices } from '../../../../../utils/device_services';
 import { withPageScheme } from '../../../../../utils/picture_address';
 import { sanitizeMarkup } from '../../../../../utils/sanitize';
-import { RewardNoticeView } from '../../../../components/reward_notice/reward_notice_view';
+import { RewardNoticeView, showRewardNotice } from '../../../../components/reward_notice/reward_notice_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
@@ -247,8 +247,6 @@ export default class FullTutorialView extends View implements Screen {
 
   private showLocked(): void {
     this.el.replaceChildren();
-    const notice = this.notice.set(new RewardNoticeView({ text: localeManager.getText('reward locked') }));
-    this.el.append(notice.render().el);
-    updateLoaderSignal.hide();
+    showRewardNotice(this.notice, this.el, { text: localeManager.getText('reward locked') });
   }
 }

@@ -12,12 +12,11 @@ import { dashboardModel, type DashboardModel } from '../../../../../models/api/d
 import { FullItemModel } from '../../../../../models/api/full_item_model';
 import { isRecord } from '../../../../../models/record_fields';
 import { updateItemSignal } from '../../../../../signals/update_item_signal';
-import { updateLoaderSignal } from '../../../../../signals/update_loader_signal';
 import { updatePopinSignal } from '../../../../../signals/update_popin_signal';
 import { analytics } from '../../../../../utils/analytics';
 import { ErrorMessageView } from '../../../../components/alerts/error_message/error_message_view';
 import { FullscreenView, showsScreenLabel } from '../../../../components/fullscreen/fullscreen_view';
-import { RewardNoticeView } from '../../../../components/reward_notice/reward_notice_view';
+import { RewardNoticeView, showRewardNotice } from '../../../../components/reward_notice/reward_notice_view';
 import type { Screen, ScreenOptions } from '../../../../screen';
 import { PlacementGate } from '../../../../placement_gate';
 import { View } from '../../../../view';
@@ -98,9 +97,7 @@ export default class FullWallpapersView extends View implements Screen {
 
   private showNotice(text: string): void {
     this.viewerSlot.clear();
-    const notice = this.notice.set(new RewardNoticeView({ text }));
-    this.el.append(notice.render().el);
-    updateLoaderSignal.hide();
+    showRewardNotice(this.notice, this.el, { text });
   }
 
   private failed(): void {

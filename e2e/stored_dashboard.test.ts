@@ -22,9 +22,12 @@ import { closePopins } from './open_popins';
 import { rawKeys } from './raw_keys';
 import { SANDBOX_ORIGIN, topPopin, watchRoad } from './roads_helpers';
 import { screenRecord, watchScreens } from './screen_watch';
-import { passwordTokens } from './signed_in';
+import { rememberSession } from './signed_in';
 
 const SHOTS = 'e2e/screenshots';
+
+// Every test runs a first start and a second one over held servers.
+test.describe.configure({ timeout: 90_000 });
 
 /** Her standing as seeded (a level-2 member) and as the sandbox sets it between the starts. */
 const STORED = { title: 'Rêveuse', level: 'Niveau 02', points: '180 /300', theme: 'theme2' };
@@ -160,24 +163,6 @@ async function moduleLoaded(page: Page, name: string): Promise<void> {
   await page.waitForResponse((answer) => script.test(answer.url()));
 }
 
-/**
- * Puts a new session of `member` in the cookies the app remembers its session in, as her sign-in on
- * the login screen leaves it. Completes once the cookies are set.
- */
-async function rememberSession(
-  context: BrowserContext,
-  testInfo: TestInfo,
-  member: FreshMember,
-): Promise<void> {
-  const { access, refresh, clientId } = await passwordTokens(member, testInfo.project.name);
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: access, url },
-    { name: 'refresh_token', value: refresh, url },
-    { name: 'client_id', value: clientId, url },
-  ]);
-}
-
 /** Completes once the app has started its router, which resolves the first route at once. */
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('maravines:app-ready').length > 0);
@@ -250,7 +235,6 @@ for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
     context,
     request,
   }, testInfo) => {
-    test.setTimeout(90_000);
     const member = await firstStart(page, context, request, testInfo, mode);
     await setStanding(request, member, 350, 3);
     const held = await holdServers(page);
@@ -324,7 +308,6 @@ for (const { mode, entry } of SECOND_STARTS) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       await firstStart(page, context, request, testInfo, mode);
       const held = await holdServers(page);
       await startAgain(page, entry);
@@ -348,7 +331,6 @@ for (const { mode, entry } of SECOND_STARTS) {
     });
 
     test('shows the alerts of the fresh answer only, once', async ({ page, context, request }, testInfo) => {
-      test.setTimeout(90_000);
       const member = await signInOnce(request, context, testInfo, 'level2');
       await watchScreens(page);
       await playPhone(page, mode);
@@ -379,7 +361,6 @@ for (const { mode, entry } of SECOND_STARTS) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       const member = await firstStart(page, context, request, testInfo, mode);
       const held = await holdServers(page);
       await startAgain(page, entry);
@@ -419,7 +400,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       const member = await firstStart(page, context, request, testInfo, mode);
       await page.evaluate(() => (location.hash = 'menu'));
       await expect(page.locator('.side-menu.is-open')).toBeVisible();
@@ -450,7 +430,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       const first = await firstStart(page, context, request, testInfo, mode);
       await revokeTokens(request, first);
       await startAgain(page, '');
@@ -483,7 +462,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       await firstStart(page, context, request, testInfo, mode);
       const held = await holdServers(page);
       if (mode === 'installed app') {
@@ -509,7 +487,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       await signInOnce(request, context, testInfo, 'level2');
       await watchScreens(page);
       await playPhone(page, mode);
@@ -583,7 +560,6 @@ for (const { mode, way, atLaunch, go } of ELSEWHERE) {
     context,
     request,
   }, testInfo) => {
-    test.setTimeout(90_000);
     await firstStart(page, context, request, testInfo, mode);
     const held = await holdServers(page);
     if (atLaunch) await page.addInitScript(tapNotificationAtLaunch, FAQ_PUSH);

@@ -20,7 +20,7 @@ import { freshMember, type FreshMember } from './members';
 import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
 import { closePopins } from './open_popins';
 import { rawKeys } from './raw_keys';
-import { SANDBOX_ORIGIN, topPopin, watchRoad } from './roads_helpers';
+import { SANDBOX_ORIGIN, queueAlerts, topPopin, watchRoad } from './roads_helpers';
 import { screenRecord, watchScreens } from './screen_watch';
 import { rememberSession } from './signed_in';
 
@@ -121,19 +121,6 @@ async function setStanding(request: APIRequestContext, member: FreshMember, poin
     data: { member: member.email, points, level },
   });
   expect(answer.ok(), `standing answered ${answer.status()}`).toBe(true);
-}
-
-/** Queues alert records for her next dashboard answer. */
-async function queueAlerts(
-  request: APIRequestContext,
-  member: FreshMember,
-  alerts: unknown[],
-): Promise<void> {
-  const answer = await request.post(`${SANDBOX_ORIGIN}/__test/alerts`, {
-    headers: TEST_HEADERS,
-    data: { member: member.id, alerts },
-  });
-  expect(answer.ok(), `alerts answered ${answer.status()}`).toBe(true);
 }
 
 /** Has the sandbox forget every token of hers, as the brand does when it ends her sessions. */
@@ -335,13 +322,13 @@ for (const { mode, entry } of SECOND_STARTS) {
       await watchScreens(page);
       await playPhone(page, mode);
       // The first start's answer brings an alert, seen and closed then; the next answer brings another.
-      await queueAlerts(request, member, [POINTS_ALERT]);
+      await queueAlerts(member.id, [POINTS_ALERT]);
       await page.goto('./#dashboard');
       await expect(topPopin(page).locator('.alert--points')).toBeVisible();
       await closePopins(page);
       await expect(shownPopins(page)).toHaveCount(0);
       await storedCopyKept(page, mode);
-      await queueAlerts(request, member, [LEVEL_ALERT]);
+      await queueAlerts(member.id, [LEVEL_ALERT]);
 
       const held = await holdServers(page);
       await startAgain(page, entry);

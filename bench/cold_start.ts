@@ -196,7 +196,7 @@ const SERVERS = sandboxServerOrigins();
  * started), the app's marks and brand requests, and the build's scripts and style sheets fetched
  * until the drawing.
  */
-export async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
+async function coldLoad(browser: Browser, start: StartCase, latencyMs: number): Promise<ColdLoad> {
   const context = await browser.newContext(PHONE);
   await start.prepare?.(context);
   const page = await context.newPage();

@@ -52,9 +52,7 @@ export function isServerAddress(url: string, origins: readonly string[]): boolea
 }
 
 /** What `delayServerAnswers` asks Chromium to pause: every address of those origins. */
-export function serverPatterns(
-  origins: readonly string[],
-): { urlPattern: string; requestStage: 'Request' }[] {
+function serverPatterns(origins: readonly string[]): { urlPattern: string; requestStage: 'Request' }[] {
   return origins.map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
 }
 

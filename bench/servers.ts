@@ -11,7 +11,7 @@ import { writeComparePages } from './compare_pages';
  */
 export const BENCH_DIST = 'bench/results/dist';
 /** The bench build's port, which the sandbox's CORS list holds by default. */
-export const BENCH_PORT = 4174;
+const BENCH_PORT = 4174;
 
 async function sandboxRunning(): Promise<boolean> {
   try {

@@ -140,7 +140,7 @@ function summarise(label: string, step: string, values: readonly (number | undef
 }
 
 /** The span from the session check's first answer to the dashboard drawn anew from the server's answer. */
-export const FRESH_SPAN = 'span:checked-to-fresh';
+const FRESH_SPAN = 'span:checked-to-fresh';
 
 /**
  * The median, over the runs that reached both, of the time from the session check's answer to the

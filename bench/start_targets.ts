@@ -28,7 +28,7 @@ export interface StartTarget {
  * the phone, so with a round trip to the servers only its own loopback figure is a fair base: the
  * network should no longer be on the path to its first drawing.
  */
-export const START_TARGETS: Record<
+const START_TARGETS: Record<
   'first start' | 'installed app',
   Record<'loopback' | 'roundTrip', StartTarget[]>
 > = {

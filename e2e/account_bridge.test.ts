@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type Route, type TestInfo } from '@playwright/test';
 import { installFakePhoneBridge } from './fake_bridge';
 import { IN_APP_BROWSER, signInInAppBrowser } from './in_app_login';
-import { freshMember } from './members';
+import { freshMember, type FreshMember } from './members';
 import { closePopins } from './open_popins';
 import { passwordTokens } from './signed_in';
 import { TEST_HEADERS } from '../sandbox/test_guard';
@@ -15,6 +15,15 @@ const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 /** The phone of the test's project. */
 function os(info: TestInfo): 'ios' | 'android' {
   return info.project.name === 'iphone' ? 'ios' : 'android';
+}
+
+/** The purchases the account API counts for `member`, asked with a token of her own. */
+async function purchasesOf(request: APIRequestContext, member: FreshMember): Promise<number> {
+  const { access } = await passwordTokens(member, test.info().project.name);
+  const answer = await request.get(`${SANDBOX}/account-api/fr/api/oauth/dashboard`, {
+    params: { access_token: access },
+  });
+  return ((await answer.json()) as { purchases: number }).purchases;
 }
 
 async function openApp(page: Page, fragment: string, info: TestInfo): Promise<string[]> {
@@ -115,14 +124,7 @@ test('a double tap on the relayed purchase form sends one upload, shown under th
   await page.route(`${SANDBOX}/account-api/*/api/oauth/checks/codes/ean?*`, (route) => void held.push(route));
   const errors = await openApp(page, 'dashboard', test.info());
   const member = await freshMember(request, os(test.info()) === 'ios' ? 'level3' : 'level1');
-  const purchases = async (): Promise<number> => {
-    const { access } = await passwordTokens(member, test.info().project.name);
-    const answer = await request.get(`${SANDBOX}/account-api/fr/api/oauth/dashboard`, {
-      params: { access_token: access },
-    });
-    return ((await answer.json()) as { purchases: number }).purchases;
-  };
-  const before = await purchases();
+  const before = await purchasesOf(request, member);
   await signInInAppBrowser(page, member);
   await expect(page.locator('.dashboard')).toBeVisible();
   await closePopins(page);
@@ -154,7 +156,7 @@ test('a double tap on the relayed purchase form sends one upload, shown under th
   await expect(form.getByText('Votre achat a bien été déclaré.')).toBeVisible();
   await expect(page.locator('#loader')).toBeHidden();
   for (const route of held.splice(0)) await route.continue();
-  expect(await purchases()).toBe(before + 1);
+  expect(await purchasesOf(request, member)).toBe(before + 1);
   const uploads = await page.evaluate(() => globalThis.__phoneBridgeControl?.records.uploads ?? []);
   expect(uploads).toHaveLength(1);
   expect(errors).toEqual([]);
@@ -198,14 +200,7 @@ test('a proof answered after the wait: she is told, may send again, sees the con
   await relayedPurchasePage(page);
   const errors = await openApp(page, 'dashboard', test.info());
   const member = await freshMember(request, os(test.info()) === 'ios' ? 'level2' : 'level3');
-  const { access } = await passwordTokens(member, test.info().project.name);
-  const purchases = async (): Promise<number> => {
-    const answer = await request.get(`${SANDBOX}/account-api/fr/api/oauth/dashboard`, {
-      params: { access_token: access },
-    });
-    return ((await answer.json()) as { purchases: number }).purchases;
-  };
-  const before = await purchases();
+  const before = await purchasesOf(request, member);
   await signInInAppBrowser(page, member);
   await expect(page.locator('.dashboard')).toBeVisible();
   await closePopins(page);
@@ -254,7 +249,7 @@ test('a proof answered after the wait: she is told, may send again, sees the con
   expect((await sandboxUploads(request, member.email)).purchase).toBe(1);
   expect(await page.evaluate(() => location.hash)).toBe('#loginApi/purchase/ean/success');
   expect(await alerts()).toHaveLength(1);
-  expect(await purchases()).toBe(before + 1);
+  expect(await purchasesOf(request, member)).toBe(before + 1);
   expect(await page.evaluate(() => (window as unknown as { visited: string[] }).visited)).not.toContain(
     '#offline',
   );

@@ -8,6 +8,13 @@ import { signIn } from './signed_in';
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
 const PACK = 'pack_miniature_rose';
 
+/** The errors the page throws from now on. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 function termsPopin(page: Page) {
   return page.locator('.popin:not([hidden]) .alert--terms');
 }
@@ -17,8 +24,7 @@ test('new terms published while she is signed in are asked for at the next start
   context,
   request,
 }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const member = await signIn(request, context, testInfo, 'level2');
   await page.goto('./#dashboard');
   await expect(page.locator('.side-menu__hello')).toHaveText('Manon');
@@ -41,8 +47,7 @@ test('a first name changed in her profile pages greets her on the dashboard they
   context,
   request,
 }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await signIn(request, context, testInfo, 'level2');
   await page.goto('./#dashboard');
   await expect(page.locator('.side-menu__hello')).toHaveText('Manon');
@@ -60,8 +65,7 @@ test('an address saved with a claim is the one the next claim form offers', asyn
   context,
   request,
 }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   // A gift is claimed once: the next form is another gift's.
   await signIn(request, context, testInfo, 'level3');
   await page.goto(`./#claims/${PACK}/miniature`);

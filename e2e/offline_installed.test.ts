@@ -1,4 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { installFakePhoneBridge, type FakeBridgeOptions } from './fake_bridge';
 import {
   hashOf,
@@ -39,10 +46,19 @@ function collectErrors(page: Page): string[] {
 }
 
 /**
- * Starts the installed app online on the dashboard, waits for the background downloads to store
- * `files`, then starts it again without network. Completes once the second start is under way.
+ * Signs a level-2 member in, starts the installed app online on the dashboard, waits for the
+ * background downloads to store `files`, then starts it again without network. Completes once the
+ * second start is under way; hands back the app's network and the page errors from then on.
  */
-async function startAgainOffline(page: Page, files: readonly string[], installed: InstalledAppNetwork) {
+async function startAgainOffline(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  files: readonly string[],
+): Promise<{ installed: InstalledAppNetwork; errors: string[] }> {
+  await signInOnce(request, context, testInfo, 'level2');
+  const installed = installedAppNetwork(page, testInfo);
   const phone: FakeBridgeOptions = { network: 'wifi' };
   await page.addInitScript(installFakePhoneBridge, phone);
   await page.goto('./#dashboard');
@@ -50,6 +66,7 @@ async function startAgainOffline(page: Page, files: readonly string[], installed
   await waitForPhoneFiles(page, files);
   await installed.goOffline();
   await page.reload();
+  return { installed, errors: collectErrors(page) };
 }
 
 test('offline, the installed app draws the whole dashboard from its stored copy', async ({
@@ -58,10 +75,7 @@ test('offline, the installed app draws the whole dashboard from its stored copy'
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await signInOnce(request, context, testInfo, 'level2');
-  const installed = installedAppNetwork(page, testInfo);
-  await startAgainOffline(page, DASHBOARD_FILES, installed);
-  const errors = collectErrors(page);
+  const { installed, errors } = await startAgainOffline(page, context, request, testInfo, DASHBOARD_FILES);
 
   // Status, tabs and shortcut bar, with nothing asked of the servers.
   await expect(page.locator('.dashboard .status__title')).toHaveText('Rêveuse');
@@ -120,10 +134,7 @@ test('offline, the installed app opens the content pages and a reward list from 
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await signInOnce(request, context, testInfo, 'level2');
-  const installed = installedAppNetwork(page, testInfo);
-  await startAgainOffline(page, CONTENT_FILES, installed);
-  const errors = collectErrors(page);
+  const { installed, errors } = await startAgainOffline(page, context, request, testInfo, CONTENT_FILES);
   await expect(page.locator('.dashboard .status__title')).toBeVisible();
   await closePopins(page);
 
@@ -207,10 +218,7 @@ test('offline, the installed app answers a screen whose file it does not hold wi
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await signInOnce(request, context, testInfo, 'level2');
-  const installed = installedAppNetwork(page, testInfo);
-  await startAgainOffline(page, DASHBOARD_FILES, installed);
-  const errors = collectErrors(page);
+  const { errors } = await startAgainOffline(page, context, request, testInfo, DASHBOARD_FILES);
   await expect(page.locator('.dashboard .status__title')).toBeVisible();
   await closePopins(page);
   await expect(page.locator('#loader')).toBeHidden();

@@ -2,23 +2,10 @@
 // keeps Tab inside, closes on Escape only where the member may close it herself, and gives focus
 // back to what opened it or to the screen's heading.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { FreshMember } from './members';
 import { openFragment } from './offline_helpers';
+import { queueAlerts, topPopin } from './roads_helpers';
 import { signIn } from './signed_in';
-import { TEST_HEADERS } from '../sandbox/test_guard';
 
-const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-
-async function queueAlerts(member: FreshMember, alerts: unknown[]): Promise<void> {
-  const answer = await fetch(`${SANDBOX}/__test/alerts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...TEST_HEADERS },
-    body: JSON.stringify({ member: member.id, alerts }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-const topPopin = (page: Page): Locator => page.locator('.popin:not([hidden])').last();
 const holdsFocus = (popin: Locator): Promise<boolean> =>
   popin.evaluate((el) => el.contains(document.activeElement));
 
@@ -42,7 +29,7 @@ test('stacked alerts hold focus and Tab; Escape closes only the one on top, then
   context,
 }, testInfo) => {
   const member = await signIn(request, context, testInfo, 'level2');
-  await queueAlerts(member, [points, levelUp]);
+  await queueAlerts(member.id, [points, levelUp]);
   await page.goto('./#dashboard');
   const first = topPopin(page);
   await expect(first.locator('.alert--points')).toBeVisible();
@@ -65,7 +52,7 @@ test('the first-login alert keeps Escape off; the tutorial under it then takes f
   context,
 }, testInfo) => {
   const member = await signIn(request, context, testInfo, 'level1');
-  await queueAlerts(member, [
+  await queueAlerts(member.id, [
     { type: 'points_init', number: 30, data: [{ label: 'Inscription', points: 30 }] },
   ]);
   await page.goto('./#dashboard');
@@ -130,7 +117,7 @@ test.describe('the browser back over a popin', () => {
     const member = await signIn(request, context, testInfo, 'level1');
     await page.goto('./#faq');
     await expect(page).toHaveTitle(/^FAQ – /);
-    await queueAlerts(member, [
+    await queueAlerts(member.id, [
       { type: 'points_init', number: 30, data: [{ label: 'Inscription', points: 30 }] },
       points,
     ]);

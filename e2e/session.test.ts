@@ -8,7 +8,7 @@ import { installFakePhoneBridge } from './fake_bridge';
 import { IN_APP_BROWSER } from './in_app_login';
 import { freshMember, type FreshMember } from './members';
 import { phoneOf } from './roads_helpers';
-import { passwordTokens } from './signed_in';
+import { passwordTokens, rememberSignIn } from './signed_in';
 
 const SANDBOX = `http://${sandboxSettings.host}:${sandboxSettings.port}`;
 const ACCOUNT_API = `${SANDBOX}${accountSettings.basePath}/${accountSettings.languages[0] ?? 'fr'}`;
@@ -34,26 +34,6 @@ async function cookieOf(context: BrowserContext, name: string): Promise<string |
   return (await context.cookies()).find((entry) => entry.name === name)?.value;
 }
 
-/** Puts the member's session in the app's cookies and marks the prehome as seen. */
-async function rememberSession(
-  context: BrowserContext,
-  project: string,
-  member: FreshMember,
-): Promise<{ access: string; refresh: string }> {
-  const { access, refresh, clientId } = await passwordTokens(member, project);
-  const url = 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: access, url },
-    { name: 'refresh_token', value: refresh, url },
-    { name: 'client_id', value: clientId, url },
-  ]);
-  await context.addInitScript(() => {
-    localStorage.setItem('prehome', 'true');
-    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
-  });
-  return { access, refresh };
-}
-
 function countRenewals(page: Page): { count: number } {
   const seen = { count: 0 };
   page.on('request', (request) => {
@@ -76,7 +56,7 @@ test('a member stays signed in through three renewals of short-lived tokens', as
 }, testInfo) => {
   const member = await freshMember(request, 'level2');
   await shortTokens(request, member, 3);
-  const first = await rememberSession(context, testInfo.project.name, member);
+  const first = await rememberSignIn(context, testInfo, member);
   const renewals = countRenewals(page);
   await page.goto('./#dashboard');
   await expect(dashboardDrawn(page)).toBeVisible();
@@ -107,7 +87,7 @@ test('two tabs renewing the same session keep her signed in in both', async ({
 }, testInfo) => {
   const member = await freshMember(request, 'level2');
   await shortTokens(request, member, 3);
-  const first = await rememberSession(context, testInfo.project.name, member);
+  const first = await rememberSignIn(context, testInfo, member);
   await page.goto('./#dashboard');
   await expect(dashboardDrawn(page)).toBeVisible();
   await expect.poll(() => checkStatus(request, first.access), { timeout: 15_000 }).toBe(401);
@@ -137,7 +117,7 @@ test("a link carrying someone else's tokens never replaces the session the phone
   request,
 }, testInfo) => {
   const member = await freshMember(request, 'level2');
-  const own = await rememberSession(context, testInfo.project.name, member);
+  const own = await rememberSignIn(context, testInfo, member);
   const stranger = await passwordTokens(await freshMember(request, 'level4'), testInfo.project.name);
   await page.goto(`./?access_token=${stranger.access}&refresh_token=${stranger.refresh}#dashboard`);
   await expect(levelShown(page)).toHaveText('Niveau 02');
@@ -155,7 +135,7 @@ test("in the installed app, a link carrying someone else's token leaves her sess
   // Her tokens are short-lived: a link token kept aside would be checked at her next renewal.
   const member = await freshMember(request, 'level2');
   await shortTokens(request, member, 3);
-  const own = await rememberSession(context, testInfo.project.name, member);
+  const own = await rememberSignIn(context, testInfo, member);
   const stranger = await passwordTokens(await freshMember(request, 'level4'), testInfo.project.name);
   await page.addInitScript(installFakePhoneBridge, {
     platform: phoneOf(testInfo),
@@ -224,7 +204,7 @@ test('a sign-out the account pages never confirm still ends her session on the p
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>…</title>' });
   });
   const member = await freshMember(request, 'level2');
-  await rememberSession(context, testInfo.project.name, member);
+  await rememberSignIn(context, testInfo, member);
   await page.goto('./#menu');
   await expect(page.locator('.side-menu.is-open .side-menu__logout')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('dashboard'))).not.toBeNull();

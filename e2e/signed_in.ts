@@ -52,9 +52,43 @@ export async function passwordTokens(
 }
 
 /**
- * Signs a new copy of the seeded `member` in with the OAuth client of the project's phone and puts
- * her tokens in the cookies the app remembers its session in. Completes once the cookies are set.
+ * Signs `member` in with the OAuth client of the project's phone and puts her tokens in the cookies the
+ * app remembers its session in, as her sign-in on the login screen leaves them. Completes once the
+ * cookies are set.
  */
+export async function rememberSession(
+  context: BrowserContext,
+  testInfo: TestInfo,
+  member: FreshMember,
+): Promise<Omit<Session, 'member'>> {
+  const { access, refresh, clientId } = await passwordTokens(member, testInfo.project.name);
+  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
+  await context.addCookies([
+    { name: 'token', value: access, url },
+    { name: 'refresh_token', value: refresh, url },
+    { name: 'client_id', value: clientId, url },
+  ]);
+  return { access, refresh, clientId };
+}
+
+/**
+ * `rememberSession`, and the prehome flag stored before every page of `context` (in the browser's
+ * storage and in the fake phone's files).
+ */
+export async function rememberSignIn(
+  context: BrowserContext,
+  testInfo: TestInfo,
+  member: FreshMember,
+): Promise<Omit<Session, 'member'>> {
+  const tokens = await rememberSession(context, testInfo, member);
+  await context.addInitScript(() => {
+    localStorage.setItem('prehome', 'true');
+    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
+  });
+  return tokens;
+}
+
+/** `rememberSession` for a new copy of the seeded `member`. */
 export async function signInSession(
   request: APIRequestContext,
   context: BrowserContext,
@@ -62,30 +96,17 @@ export async function signInSession(
   member: SeededMember,
 ): Promise<Session> {
   const credentials = await freshMember(request, member);
-  const { access, refresh, clientId } = await passwordTokens(credentials, testInfo.project.name);
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: access, url },
-    { name: 'refresh_token', value: refresh, url },
-    { name: 'client_id', value: clientId, url },
-  ]);
-  return { member: credentials, access, refresh, clientId };
+  return { member: credentials, ...(await rememberSession(context, testInfo, credentials)) };
 }
 
-/**
- * `signInSession`, and the prehome flag stored before every page of `context` (in the browser's
- * storage and in the fake phone's files). Hands back who she is.
- */
+/** `rememberSignIn` for a new copy of the seeded `member`. Hands back who she is. */
 export async function signIn(
   request: APIRequestContext,
   context: BrowserContext,
   testInfo: TestInfo,
   member: SeededMember,
 ): Promise<FreshMember> {
-  const session = await signInSession(request, context, testInfo, member);
-  await context.addInitScript(() => {
-    localStorage.setItem('prehome', 'true');
-    localStorage.setItem('__phoneBridge.file.data.prehome.json', 'true');
-  });
-  return session.member;
+  const credentials = await freshMember(request, member);
+  await rememberSignIn(context, testInfo, credentials);
+  return credentials;
 }

@@ -20,11 +20,14 @@ import { freshMember, type FreshMember } from './members';
 import { hashOf, installedAppNetwork, signInOnce, waitForPhoneFiles } from './offline_helpers';
 import { closePopins } from './open_popins';
 import { rawKeys } from './raw_keys';
-import { SANDBOX_ORIGIN, topPopin, watchRoad } from './roads_helpers';
+import { SANDBOX_ORIGIN, queueAlerts, topPopin, watchRoad } from './roads_helpers';
 import { screenRecord, watchScreens } from './screen_watch';
-import { passwordTokens } from './signed_in';
+import { rememberSession } from './signed_in';
 
 const SHOTS = 'e2e/screenshots';
+
+// Every test runs a first start and a second one over held servers.
+test.describe.configure({ timeout: 90_000 });
 
 /** Her standing as seeded (a level-2 member) and as the sandbox sets it between the starts. */
 const STORED = { title: 'Rêveuse', level: 'Niveau 02', points: '180 /300', theme: 'theme2' };
@@ -120,19 +123,6 @@ async function setStanding(request: APIRequestContext, member: FreshMember, poin
   expect(answer.ok(), `standing answered ${answer.status()}`).toBe(true);
 }
 
-/** Queues alert records for her next dashboard answer. */
-async function queueAlerts(
-  request: APIRequestContext,
-  member: FreshMember,
-  alerts: unknown[],
-): Promise<void> {
-  const answer = await request.post(`${SANDBOX_ORIGIN}/__test/alerts`, {
-    headers: TEST_HEADERS,
-    data: { member: member.id, alerts },
-  });
-  expect(answer.ok(), `alerts answered ${answer.status()}`).toBe(true);
-}
-
 /** Has the sandbox forget every token of hers, as the brand does when it ends her sessions. */
 async function revokeTokens(request: APIRequestContext, member: FreshMember): Promise<void> {
   const answer = await request.post(`${SANDBOX_ORIGIN}/__test/revoke-tokens`, {
@@ -158,24 +148,6 @@ function expectNothingAnswered(held: HeldServers): void {
 async function moduleLoaded(page: Page, name: string): Promise<void> {
   const script = new RegExp(`/${name}-[\\w-]+\\.js$`);
   await page.waitForResponse((answer) => script.test(answer.url()));
-}
-
-/**
- * Puts a new session of `member` in the cookies the app remembers its session in, as her sign-in on
- * the login screen leaves it. Completes once the cookies are set.
- */
-async function rememberSession(
-  context: BrowserContext,
-  testInfo: TestInfo,
-  member: FreshMember,
-): Promise<void> {
-  const { access, refresh, clientId } = await passwordTokens(member, testInfo.project.name);
-  const url = testInfo.project.use.baseURL ?? 'http://127.0.0.1:4173/';
-  await context.addCookies([
-    { name: 'token', value: access, url },
-    { name: 'refresh_token', value: refresh, url },
-    { name: 'client_id', value: clientId, url },
-  ]);
 }
 
 /** Completes once the app has started its router, which resolves the first route at once. */
@@ -250,7 +222,6 @@ for (const { mode, entry, tab: tabName, focus } of IN_PLACE) {
     context,
     request,
   }, testInfo) => {
-    test.setTimeout(90_000);
     const member = await firstStart(page, context, request, testInfo, mode);
     await setStanding(request, member, 350, 3);
     const held = await holdServers(page);
@@ -324,7 +295,6 @@ for (const { mode, entry } of SECOND_STARTS) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       await firstStart(page, context, request, testInfo, mode);
       const held = await holdServers(page);
       await startAgain(page, entry);
@@ -348,18 +318,17 @@ for (const { mode, entry } of SECOND_STARTS) {
     });
 
     test('shows the alerts of the fresh answer only, once', async ({ page, context, request }, testInfo) => {
-      test.setTimeout(90_000);
       const member = await signInOnce(request, context, testInfo, 'level2');
       await watchScreens(page);
       await playPhone(page, mode);
       // The first start's answer brings an alert, seen and closed then; the next answer brings another.
-      await queueAlerts(request, member, [POINTS_ALERT]);
+      await queueAlerts(member.id, [POINTS_ALERT]);
       await page.goto('./#dashboard');
       await expect(topPopin(page).locator('.alert--points')).toBeVisible();
       await closePopins(page);
       await expect(shownPopins(page)).toHaveCount(0);
       await storedCopyKept(page, mode);
-      await queueAlerts(request, member, [LEVEL_ALERT]);
+      await queueAlerts(member.id, [LEVEL_ALERT]);
 
       const held = await holdServers(page);
       await startAgain(page, entry);
@@ -379,7 +348,6 @@ for (const { mode, entry } of SECOND_STARTS) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       const member = await firstStart(page, context, request, testInfo, mode);
       const held = await holdServers(page);
       await startAgain(page, entry);
@@ -419,7 +387,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       const member = await firstStart(page, context, request, testInfo, mode);
       await page.evaluate(() => (location.hash = 'menu'));
       await expect(page.locator('.side-menu.is-open')).toBeVisible();
@@ -450,7 +417,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       const first = await firstStart(page, context, request, testInfo, mode);
       await revokeTokens(request, first);
       await startAgain(page, '');
@@ -483,7 +449,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       await firstStart(page, context, request, testInfo, mode);
       const held = await holdServers(page);
       if (mode === 'installed app') {
@@ -509,7 +474,6 @@ for (const mode of MODES) {
       context,
       request,
     }, testInfo) => {
-      test.setTimeout(90_000);
       await signInOnce(request, context, testInfo, 'level2');
       await watchScreens(page);
       await playPhone(page, mode);
@@ -583,7 +547,6 @@ for (const { mode, way, atLaunch, go } of ELSEWHERE) {
     context,
     request,
   }, testInfo) => {
-    test.setTimeout(90_000);
     await firstStart(page, context, request, testInfo, mode);
     const held = await holdServers(page);
     if (atLaunch) await page.addInitScript(tapNotificationAtLaunch, FAQ_PUSH);
